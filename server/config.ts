@@ -1,0 +1,72 @@
+import path from 'node:path';
+
+/** Settings of the local backend, read once from the environment. */
+export interface ServerConfig {
+  /** TCP port (PORT, default 8100). 0 picks a free port. */
+  port: number;
+  /** Interface to listen on (HOST, default 127.0.0.1). */
+  host: string;
+  /** Where the database file, stored objects, keys and the outbox live (DATA_DIR, default ./data). */
+  dataDir: string;
+  /** Project id and database namespace (PROJECT_ID, default kelvora-local). */
+  projectId: string;
+  /** Storage bucket, derived from the project id. */
+  storageBucket: string;
+  /** Origins allowed to call the HTTP paths from a browser (ALLOWED_ORIGINS, comma separated). Empty: the defaults. */
+  allowedOrigins: string[];
+  /** NODE_ENV; "production" turns development helpers off. */
+  nodeEnv: string;
+  /** Directory of the built app that is served. */
+  appDir: string;
+  /** Rules file the database enforces (RULES_FILE, default database.rules.json at the repository root). */
+  rulesFile: string;
+  /** Demo content on first start ("demo", default) or an empty event ("none"). */
+  seed: 'demo' | 'none';
+  /** Log level (LOG_LEVEL, default info; "silent" in tests). */
+  logLevel: string;
+}
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
+
+/** Origins of the Angular dev server that are allowed besides the server's own. */
+const DEV_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
+
+function parsePort(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const projectId = env['PROJECT_ID'] || 'kelvora-local';
+  if (!/^[a-z0-9-]+$/.test(projectId)) throw new Error(`PROJECT_ID must be a lower-case identifier, not "${projectId}"`);
+  const seed = env['SEED'] || 'demo';
+  if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", not "${seed}"`);
+  const config: ServerConfig = {
+    port: parsePort(env['PORT'], 8100),
+    host: env['HOST'] || '127.0.0.1',
+    dataDir: path.resolve(env['DATA_DIR'] || path.join(REPO_ROOT, 'data')),
+    projectId,
+    storageBucket: `${projectId}.appspot.com`,
+    allowedOrigins: (env['ALLOWED_ORIGINS'] || '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    nodeEnv: env['NODE_ENV'] || 'development',
+    appDir: path.resolve(env['APP_DIR'] || path.join(REPO_ROOT, 'dist', 'app', 'browser')),
+    rulesFile: path.resolve(env['RULES_FILE'] || path.join(REPO_ROOT, 'database.rules.json')),
+    seed,
+    logLevel: env['LOG_LEVEL'] || 'info',
+    ...overrides,
+  };
+  return config;
+}
+
+/** The origins allowed for CORS once the server knows its own address. */
+export function effectiveOrigins(config: ServerConfig, ownOrigins: string[]): Set<string> {
+  if (config.allowedOrigins.length > 0) return new Set(config.allowedOrigins);
+  return new Set([...ownOrigins, ...DEV_ORIGINS]);
+}
