@@ -1,0 +1,114 @@
+/** Test helpers: a server with only the database module, and SDK apps pointed at it. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { startServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import type { AccessRules, AuthContext, IdTokenVerifier } from '../contracts.ts';
+import { openSqlite } from '../sqlite.ts';
+import { createDatabase } from './index.ts';
+
+// The SDK's Node WebSocket follows proxy variables even for loopback.
+for (const name of ['HTTP_PROXY', 'http_proxy', 'HTTPS_PROXY', 'https_proxy']) delete process.env[name];
+
+/**
+ * Accepts the SDK's unsigned emulator tokens (mockUserToken) so that tests can sign in without
+ * the auth module; a "bad" claim or a past "exp" makes it refuse.
+ */
+export const mockTokenVerifier: IdTokenVerifier = {
+  async verifyIdToken(idToken: string): Promise<AuthContext> {
+    const part = idToken.split('.')[1];
+    if (!part) throw new Error('malformed token');
+    const claims = JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>;
+    if (claims['bad']) throw new Error('forged token');
+    if (typeof claims['exp'] !== 'number' || claims['exp'] * 1000 <= Date.now()) {
+      throw Object.assign(new Error('token expired'), { code: 'ERR_JWT_EXPIRED' });
+    }
+    return { uid: String(claims['sub']), token: claims };
+  },
+};
+
+export function mockToken(claims: Record<string, unknown>): string {
+  const now = Math.floor(Date.now() / 1000);
+  const payload = { iat: now, exp: now + 3600, ...claims };
+  const enc = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  return `${enc({ alg: 'none', type: 'JWT' })}.${enc(payload)}.`;
+}
+
+export interface TestServer {
+  port: number;
+  origin: string;
+  dataDir: string;
+  admin: ReturnType<typeof createDatabase>['admin'];
+  close(): Promise<void>;
+}
+
+export async function startDatabaseServer(
+  options: { rules?: AccessRules | null; indexOn?: (path: readonly string[]) => string[]; dataDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-db-'));
+  const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent' });
+  const sqlite = openSqlite(dataDir);
+  let database: ReturnType<typeof createDatabase> | undefined;
+  const server = await startServer(config, [
+    (frame) => {
+      database = createDatabase({
+        sqlite,
+        projectId: config.projectId,
+        log: frame.http.log,
+        verifier: mockTokenVerifier,
+        rules: options.rules ?? null,
+        indexOn: options.indexOn,
+      });
+      return database.module(frame);
+    },
+  ]);
+  const port = Number(new URL(server.origin).port);
+  return {
+    port,
+    origin: server.origin,
+    dataDir,
+    admin: database!.admin,
+    async close() {
+      await server.close();
+      sqlite.close();
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let appCount = 0;
+
+export interface TestApp {
+  app: FirebaseApp;
+  db: Database;
+  close(): Promise<void>;
+}
+
+/** A fresh SDK app (its own connection and cache) against the test server. */
+export function sdkApp(port: number, options: { user?: Record<string, unknown> } = {}): TestApp {
+  const app = initializeApp(
+    { projectId: 'kelvora-local', apiKey: 'test-key', databaseURL: `http://127.0.0.1:${port}?ns=kelvora-local` },
+    `db-test-${process.pid}-${++appCount}`,
+  );
+  const db = getDatabase(app);
+  const now = Math.floor(Date.now() / 1000);
+  connectDatabaseEmulator(db, '127.0.0.1', port, options.user ? { mockUserToken: { iat: now, ...options.user } as never } : {});
+  return { app, db, close: () => deleteApp(app) };
+}
+
+/** Waits until check() passes (or throws its last failure). */
+export async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (err) {
+      if (Date.now() > end) throw err;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
