@@ -1,0 +1,131 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { BackendModule } from '../app.ts';
+import type { AuthContext, DatabaseAdmin, IdTokenVerifier } from '../contracts.ts';
+import type { Sqlite } from '../sqlite.ts';
+import { loadKeys } from '../keys/index.ts';
+import { AuthStore, newRefreshToken } from './store.ts';
+import { ID_TOKEN_LIFETIME, TokenError, TokenSigner } from './tokens.ts';
+import { registerAuthRoutes } from './routes.ts';
+import { AuthRefusal, type AuthService } from './service.ts';
+
+export { TokenError } from './tokens.ts';
+export { AuthRefusal } from './service.ts';
+
+export interface AuthOptions {
+  sqlite: Sqlite;
+  dataDir: string;
+  projectId: string;
+  log: FastifyBaseLogger;
+  /** Resolved on first use: the database is built beside this module. */
+  database: () => DatabaseAdmin;
+  now?: () => number;
+}
+
+export interface Auth {
+  module: BackendModule;
+  verifier: IdTokenVerifier;
+  mintCustomToken(uid: string, claims?: Record<string, unknown>): Promise<string>;
+  revokeUser(uid: string): Promise<void>;
+}
+
+export async function createAuth(options: AuthOptions): Promise<Auth> {
+  const now = options.now ?? Date.now;
+  const nowSeconds = () => Math.floor(now() / 1000);
+  const keys = await loadKeys(options.dataDir);
+  const signer = new TokenSigner(keys, options.projectId, now);
+  const store = new AuthStore(options.sqlite);
+
+  async function isDisabled(uid: string): Promise<boolean> {
+    const disabled = (await options.database().get(`users/${uid}/disabled`)) === true;
+    store.setDisabled(uid, disabled);
+    return disabled;
+  }
+
+  /** Tokens issued in the second of a revocation would pass a check by seconds; start after it. */
+  function issueTime(uid: string): number {
+    return Math.max(nowSeconds(), store.account(uid)?.valid_since ?? 0);
+  }
+
+  async function verifyIdToken(idToken: string): Promise<AuthContext> {
+    const { uid, claims } = await signer.verifyIdToken(idToken);
+    const account = store.account(uid);
+    if (!account) throw new TokenError('revoked', 'unknown account');
+    if ((claims['iat'] as number) < account.valid_since) throw new TokenError('revoked', 'token has been revoked');
+    return { uid, token: claims };
+  }
+
+  const service: AuthService = {
+    projectId: options.projectId,
+    now,
+
+    async signInWithCustomToken(token) {
+      if (typeof token !== 'string' || token === '') throw new AuthRefusal('MISSING_CUSTOM_TOKEN');
+      let verified;
+      try {
+        verified = await signer.verifyCustomToken(token);
+      } catch (err) {
+        if (err instanceof TokenError) throw new AuthRefusal('INVALID_CUSTOM_TOKEN', err.reason);
+        throw err;
+      }
+      // Used up before any wait, so two concurrent requests with one token cannot both pass.
+      if (!store.consumeCustomToken(verified.jti, verified.exp, nowSeconds())) {
+        throw new AuthRefusal('INVALID_CUSTOM_TOKEN', 'token has already been used');
+      }
+      if (await isDisabled(verified.uid)) throw new AuthRefusal('USER_DISABLED');
+      const issuedAt = issueTime(verified.uid);
+      const idToken = await signer.mintIdToken({ uid: verified.uid, claims: verified.claims, authTime: issuedAt, issuedAt });
+      const refreshToken = newRefreshToken();
+      const isNewUser = store.signIn(verified.uid, refreshToken, verified.claims, issuedAt, now());
+      options.log.info({ uid: verified.uid, isNewUser }, 'signed in with a custom token');
+      return { uid: verified.uid, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME, isNewUser };
+    },
+
+    async refresh(refreshToken) {
+      const row = store.refreshToken(refreshToken);
+      if (!row) throw new AuthRefusal('INVALID_REFRESH_TOKEN');
+      if (await isDisabled(row.uid)) {
+        if (!row.revoked) store.revoke(row.uid, nowSeconds() + 1, now());
+        throw new AuthRefusal('USER_DISABLED');
+      }
+      if (row.revoked) throw new AuthRefusal('TOKEN_EXPIRED');
+      const claims = JSON.parse(row.claims) as Record<string, unknown>;
+      const idToken = await signer.mintIdToken({ uid: row.uid, claims, authTime: row.auth_time, issuedAt: issueTime(row.uid) });
+      store.markRefreshUsed(refreshToken, now());
+      return { uid: row.uid, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME, isNewUser: false };
+    },
+
+    async lookup(idToken) {
+      let context: AuthContext;
+      try {
+        context = await verifyIdToken(typeof idToken === 'string' ? idToken : '');
+      } catch (err) {
+        if (!(err instanceof TokenError)) throw err;
+        // Revocation signs the client out; a broken or stale token is only refused.
+        throw new AuthRefusal(err.code === 'revoked' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+      }
+      const account = store.account(context.uid);
+      if (!account) throw new AuthRefusal('USER_NOT_FOUND');
+      if (await isDisabled(context.uid)) throw new AuthRefusal('USER_DISABLED');
+      const email = await options.database().get(`users/${context.uid}/email`);
+      return {
+        uid: context.uid,
+        email: typeof email === 'string' ? email : null,
+        createdAt: account.created_at,
+        lastLoginAt: account.last_login_at,
+        validSince: account.valid_since,
+      };
+    },
+  };
+
+  return {
+    module: (frame) => registerAuthRoutes(frame.http, service),
+    verifier: { verifyIdToken },
+    mintCustomToken: (uid, claims) => signer.mintCustomToken(uid, claims),
+    async revokeUser(uid) {
+      // Tokens of this second count as issued before the revocation.
+      store.revoke(uid, nowSeconds() + 1, now());
+      options.database().revokeConnections(uid);
+      options.log.info({ uid }, 'revoked the sessions of a user');
+    },
+  };
+}

@@ -1,0 +1,29 @@
+/** Answer of a successful sign-in or refresh. */
+export interface Session {
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  isNewUser: boolean;
+}
+
+/** A refusal that the REST paths turn into the SDK's error body. */
+export class AuthRefusal extends Error {
+  constructor(
+    readonly serverCode: string,
+    readonly detail?: string,
+  ) {
+    super(detail ? `${serverCode} : ${detail}` : serverCode);
+    this.name = 'AuthRefusal';
+  }
+}
+
+/** What the REST paths need of the service. */
+export interface AuthService {
+  projectId: string;
+  now(): number;
+  signInWithCustomToken(token: unknown): Promise<Session>;
+  refresh(refreshToken: string): Promise<Session>;
+  /** Verifies an ID token and answers the account it belongs to. */
+  lookup(idToken: unknown): Promise<{ uid: string; email: string | null; createdAt: number; lastLoginAt: number; validSince: number }>;
+}

@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pino from 'pino';
+import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth as SdkAuth } from 'firebase/auth';
+import { startServer, type RunningServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import type { DatabaseAdmin, JsonValue } from '../contracts.ts';
+import { openSqlite, type Sqlite } from '../sqlite.ts';
+import { createAuth, type Auth } from './index.ts';
+
+export const PROJECT_ID = 'kelvora-test';
+
+/** A database holding plain values; only reads and the revocation hook do anything. */
+export class MemoryDatabase implements DatabaseAdmin {
+  readonly values = new Map<string, JsonValue>();
+  readonly revoked: string[] = [];
+
+  async get(at: string): Promise<JsonValue> {
+    return this.values.get(at) ?? null;
+  }
+  async set(at: string, value: unknown): Promise<void> {
+    this.values.set(at, value as JsonValue);
+  }
+  revokeConnections(uid: string): void {
+    this.revoked.push(uid);
+  }
+  update(): Promise<void> {
+    throw new Error('not in this fake');
+  }
+  push(): Promise<string> {
+    throw new Error('not in this fake');
+  }
+  remove(): Promise<void> {
+    throw new Error('not in this fake');
+  }
+  transaction(): Promise<{ committed: boolean; value: JsonValue }> {
+    throw new Error('not in this fake');
+  }
+  subscribe(): () => void {
+    throw new Error('not in this fake');
+  }
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-auth-'));
+}
+
+/** A settable clock, in milliseconds. */
+export class Clock {
+  offset = 0;
+  now = () => Date.now() + this.offset;
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
+export interface AuthServer {
+  auth: Auth;
+  server: RunningServer;
+  sqlite: Sqlite;
+  close(): Promise<void>;
+}
+
+export async function startAuthServer(dataDir: string, database: DatabaseAdmin, clock = new Clock()): Promise<AuthServer> {
+  const sqlite = openSqlite(dataDir);
+  const auth = await createAuth({
+    sqlite,
+    dataDir,
+    projectId: PROJECT_ID,
+    log: pino({ level: 'silent' }),
+    database: () => database,
+    now: clock.now,
+  });
+  const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent', projectId: PROJECT_ID });
+  const server = await startServer(config, [auth.module]);
+  return {
+    auth,
+    server,
+    sqlite,
+    async close() {
+      await server.close();
+      sqlite.close();
+    },
+  };
+}
+
+let apps = 0;
+
+/** The SDK's auth in emulator mode against origin, as the app sets it up. */
+export function sdkAuth(origin: string): { app: FirebaseApp; auth: SdkAuth; close(): Promise<void> } {
+  const app = initializeApp({ apiKey: 'fake-api-key', projectId: PROJECT_ID, appId: '1:1:web:1' }, `auth-test-${++apps}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, origin, { disableWarnings: true });
+  return { app, auth, close: () => deleteApp(app) };
+}
