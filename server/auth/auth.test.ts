@@ -104,6 +104,28 @@ describe('auth REST paths through the SDK', () => {
     expect([getAdditionalUserInfo(first)?.isNewUser, getAdditionalUserInfo(second)?.isNewUser]).toEqual([true, false]);
   });
 
+  it('keeps the identity claims of the ID token out of reach of custom claims', async () => {
+    const iss = customTokenIssuer(PROJECT_ID);
+    const iat = Math.floor(Date.now() / 1000);
+    const token = await new SignJWT({ uid: 'bob', claims: { sub: 'root', user_id: 'root', firebase: { sign_in_provider: 'password' }, roleValue: 5 } })
+      .setProtectedHeader({ alg: 'ES256', kid: forge.keys.kid })
+      .setIssuer(iss).setSubject(iss).setAudience(CUSTOM_TOKEN_AUDIENCE).setIssuedAt(iat).setExpirationTime(iat + HOUR).setJti(crypto.randomUUID())
+      .sign(forge.keys.privateKey);
+    const { user } = await signInWithCustomToken(client.auth, token);
+    const result = await getIdTokenResult(user);
+    expect(result.claims).toMatchObject({ sub: 'bob', user_id: 'bob', roleValue: 5, firebase: { sign_in_provider: 'custom' } });
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['an empty uid', '', {}],
+    ['a uid that is no single database key', 'a/b', {}],
+    ['a uid over 128 characters', 'x'.repeat(129), {}],
+    ['a reserved claim', 'ok', { sub: 'root' }],
+    ['claims over 1000 bytes', 'ok', { blob: 'x'.repeat(1000) }],
+  ])('mints no custom token for %s', async (_name, uid, claims) => {
+    await expect(running.auth.mintCustomToken(uid, claims)).rejects.toThrow();
+  });
+
   it.each<[string, (f: Forge) => Promise<string>]>([
     ['signed with another key', (f) => forgeCustomToken(f, { key: f.otherKeys, kid: f.keys.kid })],
     ['of another key id', (f) => forgeCustomToken(f, { key: f.otherKeys })],

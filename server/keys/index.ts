@@ -31,7 +31,15 @@ function parseKeyFile(text: string, file: string): SigningKeys {
   if (data.alg !== 'ES256' || typeof data.kid !== 'string' || typeof data.privateKeyPem !== 'string') {
     throw new Error(`signing key file ${file} is incomplete`);
   }
-  const privateKey = crypto.createPrivateKey(data.privateKeyPem);
+  let privateKey: KeyObject;
+  try {
+    privateKey = crypto.createPrivateKey(data.privateKeyPem);
+  } catch {
+    throw new Error(`signing key file ${file} holds no readable private key`);
+  }
+  if (privateKey.asymmetricKeyType !== 'ec' || privateKey.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
+    throw new Error(`signing key file ${file} holds a key of the wrong kind`);
+  }
   // The public half is derived rather than trusted from the file, so the two can never disagree.
   const publicKey = crypto.createPublicKey(privateKey);
   return { kid: data.kid, alg: 'ES256', privateKey, publicKey };
