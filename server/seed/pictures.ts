@@ -54,7 +54,8 @@ export function drawPicture(spec: PictureSpec): Buffer {
   const accent = colour(spec.variant + 3);
   switch (spec.scene) {
     case 'portrait': {
-      const skin: Rgb = [[0xf1, 0xc2, 0x9c], [0xc6, 0x8b, 0x59], [0x8d, 0x55, 0x24], [0xe0, 0xac, 0x69]][spec.variant % 4] as Rgb;
+      const skins: Rgb[] = [[0xf1, 0xc2, 0x9c], [0xc6, 0x8b, 0x59], [0x8d, 0x55, 0x24], [0xe0, 0xac, 0x69]];
+      const skin = skins[spec.variant % skins.length]!;
       return new Canvas(w, h, lighter(base))
         .ellipse(80, 170, 62, 52, base)
         .ellipse(80, spec.variant % 2 ? 58 : 52, 36, spec.variant % 2 ? 40 : 30, darker(accent, 0.6))
