@@ -67,7 +67,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
         if (err instanceof TokenError) throw new AuthRefusal('INVALID_CUSTOM_TOKEN', err.reason);
         throw err;
       }
-      // Used up before any wait, so two concurrent requests with one token cannot both pass.
+      // Used up in one synchronous insert, so two concurrent requests with one token cannot both pass.
       if (!store.consumeCustomToken(verified.jti, verified.exp, nowSeconds())) {
         throw new AuthRefusal('INVALID_CUSTOM_TOKEN', 'token has already been used');
       }
