@@ -1,0 +1,17 @@
+/**
+ * Starts a server with only the database module (DATA_DIR from the environment) and prints
+ * "port <n>" once it listens. The durability test runs it as a child process and kills it.
+ */
+import { startServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { openSqlite } from '../sqlite.ts';
+import { mockTokenVerifier } from './harness.ts';
+import { createDatabase } from './index.ts';
+
+const config = loadConfig(process.env, { port: Number(process.env['PORT'] ?? 0), logLevel: process.env['LOG_LEVEL'] ?? 'silent' });
+const sqlite = openSqlite(config.dataDir);
+const server = await startServer(config, [
+  (frame) =>
+    createDatabase({ sqlite, projectId: config.projectId, log: frame.http.log, verifier: mockTokenVerifier, rules: null }).module(frame),
+]);
+console.log(`port ${new URL(server.origin).port}`);

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { doubleText } from './hash.ts';
+import { DataError, getAt, importValue, overlayRead, plainValue, setAt, type Node } from './tree.ts';
+
+const ctx = { now: 1000, existing: (p: readonly string[]) => (p.join('/') === 'n' ? 5 : p.join('/') === 's' ? 'x' : null) };
+const imp = (raw: unknown, at: string[] = []) => importValue(raw, at, ctx);
+
+describe('importing client values', () => {
+  it.each<[string, unknown, Node]>([
+    ['null and empty objects vanish', { a: null, b: {}, c: { d: {} } }, null],
+    ['arrays become integer-keyed objects without holes', ['x', null, 'z'], { 0: 'x', 2: 'z' }],
+    ['a leaf with a priority keeps both', { '.value': 'v', '.priority': 3 }, { '.value': 'v', '.priority': 3 }],
+    ['.value of an object unwraps to the object', { '.value': { a: 1 }, '.priority': 'p' }, { a: 1, '.priority': 'p' }],
+    ['an empty object loses its priority', { '.priority': 1 }, null],
+    ['timestamps resolve, also as priority', { t: { '.sv': 'timestamp' }, '.priority': { '.sv': 'timestamp' } }, { t: 1000, '.priority': 1000 }],
+  ])('%s', (_name, raw, expected) => {
+    expect(imp(raw)).toEqual(expected);
+  });
+
+  it.each<[string, string[], number]>([
+    ['adds to a number', ['n'], 7],
+    ['replaces a string', ['s'], 2],
+    ['starts from nothing', ['none'], 2],
+  ])('increment %s', (_name, at, expected) => {
+    expect(imp({ '.sv': { increment: 2 } }, at)).toBe(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['bad key', { 'a.b': 1 }],
+    ['unknown dotted key', { '.foo': 1 }],
+    ['NaN', Number.NaN],
+    ['function', () => 1],
+    ['bad priority', { '.value': 1, '.priority': true }],
+  ])('refuses %s', (_name, raw) => {
+    expect(() => imp(raw)).toThrow(DataError);
+  });
+});
+
+describe('writing into the tree', () => {
+  it('prunes parents left empty and turns a leaf into an object keeping its priority', () => {
+    let root: Node = imp({ a: { b: { c: 1 } }, l: { '.value': 'x', '.priority': 9 } });
+    root = setAt(root, ['a', 'b', 'c'], null, false);
+    expect(root).toEqual({ l: { '.value': 'x', '.priority': 9 } });
+    root = setAt(root, ['l', 'k'], 1, false);
+    expect(root).toEqual({ l: { k: 1, '.priority': 9 } });
+  });
+
+  it('sets and clears priorities, and ignores a priority on nothing', () => {
+    let root: Node = imp({ a: 1, o: { k: 1 } });
+    root = setAt(root, ['a', '.priority'], 'p', false);
+    root = setAt(root, ['o', '.priority'], 2, false);
+    root = setAt(root, ['missing', '.priority'], 2, false);
+    expect(root).toEqual({ a: { '.value': 1, '.priority': 'p' }, o: { k: 1, '.priority': 2 } });
+    expect(getAt(root, ['o', '.priority'])).toBe(2);
+    root = setAt(root, ['a', '.priority'], null, false);
+    expect(plainValue(root)).toEqual({ a: 1, o: { k: 1 } });
+  });
+
+  it('reads the tree after a multi-path write without changing it', () => {
+    const root: Node = imp({ a: { x: 1, y: 2 }, b: 'keep' });
+    const before = JSON.stringify(root);
+    const writes = [
+      { path: ['a', 'x'], value: null },
+      { path: ['a', 'z', 'deep'], value: 3 },
+      { path: ['c'], value: imp({ n: 1 }) },
+    ];
+    expect(overlayRead(root, writes, [])).toEqual({ a: { y: 2, z: { deep: 3 } }, b: 'keep', c: { n: 1 } });
+    expect(overlayRead(root, writes, ['a', 'x'])).toBe(null);
+    expect(overlayRead(root, writes, ['c', 'n'])).toBe(1);
+    expect(overlayRead(root, writes, ['b'])).toBe('keep');
+    expect(JSON.stringify(root)).toBe(before);
+  });
+});
+
+describe('number text of the hash', () => {
+  it.each([
+    [5, '4014000000000000'],
+    [-0, '8000000000000000'],
+    [0, '0000000000000000'],
+    [0.1, '3fb999999999999a'],
+  ])('%s', (value, hex) => {
+    expect(doubleText(value)).toBe(hex);
+  });
+
+});
