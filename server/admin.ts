@@ -8,7 +8,7 @@
 import { pathToFileURL } from 'node:url';
 import pino from 'pino';
 import { loadConfig } from './config.ts';
-import type { AccessRules, DatabaseAdmin, IdTokenVerifier } from './contracts.ts';
+import type { DatabaseAdmin } from './contracts.ts';
 import { openSqlite } from './sqlite.ts';
 import { AdminError, applyAdminRequest, parseAdminArgs, type AdminRequest } from './seed/admin-commands.ts';
 import { ADMIN_PATH, readAdminSecret, readServerInfo } from './seed/admin-endpoint.ts';
@@ -27,25 +27,17 @@ export interface AdminCliOptions {
   openDatabase?: (dataDir: string, projectId: string) => Promise<OpenedDatabase>;
 }
 
-interface DatabaseFactory {
-  createDatabase(options: { sqlite: unknown; projectId: string; log: unknown; verifier: IdTokenVerifier; rules: AccessRules }): {
-    admin: DatabaseAdmin;
-    close(): Promise<void> | void;
-  };
-}
-
 async function openStoredDatabase(dataDir: string, projectId: string): Promise<OpenedDatabase> {
   // Loaded on demand: the command only needs the database module when no server runs.
-  const specifier = './database/index.ts';
-  const { createDatabase } = (await import(specifier)) as DatabaseFactory;
+  const { createDatabase } = await import('./database/index.ts');
   const sqlite = openSqlite(dataDir);
   const database = createDatabase({
     sqlite,
     projectId,
     log: pino({ level: process.env['LOG_LEVEL'] || 'warn' }, pino.destination(2)),
-    // Nobody signs in through this process; the admin API needs neither tokens nor rules.
+    // Nobody signs in through this process, and the admin API is not subject to the rules.
     verifier: { verifyIdToken: () => Promise.reject(new Error('no sign-in in the admin command')) },
-    rules: { canRead: () => false, canWrite: () => false },
+    rules: null,
   });
   return {
     admin: database.admin,
