@@ -24,8 +24,12 @@ function isEmpty(value: JsonValue): boolean {
 function setAt(node: JsonValue, path: readonly string[], value: JsonValue): JsonValue {
   if (path.length === 0) return value;
   const [key, ...rest] = path as [string, ...string[]];
-  const base: Record<string, JsonValue> =
-    node !== null && typeof node === 'object' ? (Array.isArray(node) ? { ...node } : { ...node }) : {};
+  // Arrays become index-keyed objects, as the database stores them.
+  const base: Record<string, JsonValue> = {};
+  if (node !== null && typeof node === 'object') {
+    if (Array.isArray(node)) node.forEach((item, i) => (base[String(i)] = item));
+    else Object.assign(base, node);
+  }
   const child = setAt(base[key] ?? null, rest, value);
   if (isEmpty(child)) delete base[key];
   else base[key] = child;
