@@ -11,10 +11,10 @@ export type AdminRequest =
   | { command: 'block'; email: string }
   | { command: 'unblock'; email: string };
 
-/** A refused command: "usage" for a malformed one (exit 2), "not-found" for an unknown address (exit 1). */
+/** A refused command: "usage" for a malformed one (exit 2); an unknown or shared address (exit 1). */
 export class AdminError extends Error {
   constructor(
-    readonly code: 'usage' | 'not-found',
+    readonly code: 'usage' | 'not-found' | 'ambiguous',
     message: string,
   ) {
     super(message);
@@ -48,16 +48,17 @@ export function parseAdminArgs(args: readonly string[]): AdminRequest {
   return parseAdminRequest({ command, email, role });
 }
 
-/** Finds the user id whose record holds the address, compared in lower case. */
-export async function findUserByEmail(database: DatabaseAdmin, email: string): Promise<string | null> {
+/** The ids of the user records that hold the address, compared in lower case. */
+export async function findUsersByEmail(database: DatabaseAdmin, email: string): Promise<string[]> {
   const users = await database.get('users');
-  if (!users || typeof users !== 'object' || Array.isArray(users)) return null;
+  if (!users || typeof users !== 'object' || Array.isArray(users)) return [];
+  const found: string[] = [];
   for (const [uid, record] of Object.entries(users as Record<string, JsonValue>)) {
     if (!record || typeof record !== 'object' || Array.isArray(record)) continue;
     const stored = (record as Record<string, JsonValue>)['email'];
-    if (typeof stored === 'string' && stored.trim().toLowerCase() === email) return uid;
+    if (typeof stored === 'string' && stored.trim().toLowerCase() === email) found.push(uid);
   }
-  return null;
+  return found;
 }
 
 export interface AdminResult {
@@ -69,8 +70,11 @@ export interface AdminResult {
 
 /** Applies a checked request to the stored user record. */
 export async function applyAdminRequest(database: DatabaseAdmin, request: AdminRequest): Promise<AdminResult> {
-  const uid = await findUserByEmail(database, request.email);
-  if (!uid) throw new AdminError('not-found', `no user with the address ${request.email}`);
+  const found = await findUsersByEmail(database, request.email);
+  if (found.length === 0) throw new AdminError('not-found', `no user with the address ${request.email}`);
+  // Guessing which record is meant could hand a role to the wrong account.
+  if (found.length > 1) throw new AdminError('ambiguous', `${found.length} users hold the address ${request.email} (${found.join(', ')}); change the right record in the database`);
+  const uid = found[0]!;
   const base = `users/${uid}`;
   switch (request.command) {
     case 'role':

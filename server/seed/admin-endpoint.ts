@@ -77,6 +77,11 @@ export interface AdminEndpointOptions {
   database: () => DatabaseAdmin;
   /** Ends the sessions of a blocked user; called after the block is stored. */
   revokeUser?: (uid: string) => Promise<void>;
+  /**
+   * How long after a block the sessions are revoked (default 3000 ms): the user's open app has
+   * to receive the `disabled` change first, so that it can show why it signs out.
+   */
+  revokeDelayMs?: number;
 }
 
 /**
@@ -88,8 +93,22 @@ export interface AdminEndpointOptions {
 export function createAdminEndpoint(options: AdminEndpointOptions): BackendModule {
   return (frame) => {
     const secret = createAdminSecret(options.dataDir);
-    frame.onClose(() => {
+    const pending = new Map<NodeJS.Timeout, string>();
+    const revoke = async (uid: string) => {
+      try {
+        await options.revokeUser?.(uid);
+      } catch (err) {
+        frame.http.log.error({ err, uid }, 'revoking the sessions of a blocked user failed');
+      }
+    };
+    frame.onClose(async () => {
       if (readAdminSecret(options.dataDir) === secret) fs.rmSync(path.join(options.dataDir, SECRET_FILE), { force: true });
+      // A block must not lose its revocation because the server stops first.
+      for (const [timer, uid] of pending) {
+        clearTimeout(timer);
+        await revoke(uid);
+      }
+      pending.clear();
     });
 
     frame.http.post(ADMIN_PATH, async (request, reply) => {
@@ -102,13 +121,19 @@ export function createAdminEndpoint(options: AdminEndpointOptions): BackendModul
       try {
         const command = parseAdminRequest(body);
         const result = await applyAdminRequest(options.database(), command);
-        if (command.command === 'block' && options.revokeUser) await options.revokeUser(result.uid);
+        if (command.command === 'block' && options.revokeUser) {
+          const timer = setTimeout(() => {
+            pending.delete(timer);
+            void revoke(result.uid);
+          }, options.revokeDelayMs ?? 3000);
+          pending.set(timer, result.uid);
+        }
         request.log.info({ uid: result.uid, command: command.command }, 'admin command');
         return reply.send({ ok: true, ...result });
       } catch (error) {
         if (error instanceof AdminError) {
-          const status = error.code === 'not-found' ? 404 : 400;
-          return reply.code(status).send({ error: { code: status, status: error.code === 'not-found' ? 'NOT_FOUND' : 'INVALID_ARGUMENT', message: error.message } });
+          const [status, name] = ({ usage: [400, 'INVALID_ARGUMENT'], 'not-found': [404, 'NOT_FOUND'], ambiguous: [409, 'FAILED_PRECONDITION'] } as const)[error.code];
+          return reply.code(status).send({ error: { code: status, status: name, message: error.message } });
         }
         throw error;
       }

@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from '../app.ts';
 import { REPO_ROOT, loadConfig } from '../config.ts';
 import { createDatabase } from '../database/index.ts';
 import { openSqlite } from '../sqlite.ts';
-import { AdminError, applyAdminRequest, parseAdminArgs } from './admin-commands.ts';
+import { applyAdminRequest, parseAdminArgs } from './admin-commands.ts';
 import { SECRET_FILE, createAdminEndpoint, readAdminSecret, writeServerInfo } from './admin-endpoint.ts';
 import { DEMO_ACCOUNTS } from './ids.ts';
 import { seedIfEmpty } from './index.ts';
@@ -61,9 +61,12 @@ describe('admin changes on the stored record', () => {
     expect(record['email']).toBeDefined();
   });
 
-  it('reports an unknown address and writes nothing', async () => {
-    const database = new MemoryDatabase(users());
-    await expect(applyAdminRequest(database, { command: 'block', email: 'nobody@kelvora.test' })).rejects.toEqual(new AdminError('not-found', 'no user with the address nobody@kelvora.test'));
+  it.each([
+    ['an unknown address', 'nobody@kelvora.test', 'not-found'],
+    ['an address two records hold', 'twice@kelvora.test', 'ambiguous'],
+  ])('refuses %s and writes nothing', async (_label, email, code) => {
+    const database = new MemoryDatabase({ users: { ...users().users, a: { email: 'twice@kelvora.test' }, b: { email: 'Twice@kelvora.test' } } });
+    await expect(applyAdminRequest(database, { command: 'block', email })).rejects.toMatchObject({ code, message: expect.stringContaining(email) });
     expect(database.writes).toBe(0);
   });
 });
@@ -77,7 +80,8 @@ describe('the admin endpoint of a running server', () => {
     database = new MemoryDatabase(users());
     revoked = [];
     const config = loadConfig({}, { port: 0, dataDir, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' });
-    server = await startServer(config, [createAdminEndpoint({ dataDir, database: () => database, revokeUser: async (uid) => void revoked.push(uid) })]);
+    const revokeUser = async (uid: string) => void revoked.push(uid);
+    server = await startServer(config, [createAdminEndpoint({ dataDir, database: () => database, revokeUser, revokeDelayMs: 60000 })]);
   });
   afterEach(() => server.close());
 
@@ -100,10 +104,13 @@ describe('the admin endpoint of a running server', () => {
     expect(database.writes).toBe(0);
   });
 
-  it('blocks a user, then revokes the sessions', async () => {
+  it('blocks a user at once and revokes the sessions later, at the latest when the server stops', async () => {
     const response = await post({ command: 'block', email: 'OTHER@kelvora.test' }, readAdminSecret(dataDir));
     expect(response.statusCode).toBe(200);
     expect(await database.get('users/other/disabled')).toBe(true);
+    // The app must first see the flag to tell its user why the session ends.
+    expect(revoked).toEqual([]);
+    await server.close();
     expect(revoked).toEqual(['other']);
   });
 
