@@ -1,0 +1,109 @@
+/**
+ * One-time sign-in codes: kept only as salted HMACs, one per address, with their expiry, wrong
+ * tries and the request counts that limit how often codes are made.
+ */
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Sqlite } from '../sqlite.ts';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const RATE_WINDOW_MS = 60 * 60 * 1000;
+export const MAX_CODES_PER_ADDRESS = 5;
+export const MAX_CODES_PER_CLIENT = 30;
+
+export type CheckResult = { ok: true; proxy: boolean } | { ok: false; reason: 'missing' | 'expired' | 'mismatch' };
+
+interface OtpRow {
+  salt: Buffer;
+  hash: Buffer;
+  expires_at: number;
+  attempts: number;
+  proxy: number;
+}
+
+export function newCode(): string {
+  return randomInt(0, 10000).toString().padStart(4, '0');
+}
+
+function digest(salt: Buffer, code: string): Buffer {
+  return createHmac('sha256', salt).update(code, 'utf8').digest();
+}
+
+export class OtpStore {
+  constructor(
+    private readonly db: Sqlite,
+    private readonly now: () => number,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS fn_otp (
+        email TEXT PRIMARY KEY,
+        salt BLOB NOT NULL,
+        hash BLOB NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        proxy INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS fn_otp_requests (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS fn_otp_requests_key ON fn_otp_requests (scope, key, at);
+    `);
+  }
+
+  /**
+   * Counts a code for the address and the client unless either has had its fill this hour;
+   * answers whether the code may be made.
+   */
+  allow(email: string, client: string): boolean {
+    return this.db.transaction(() => {
+      const now = this.now();
+      this.db.prepare('DELETE FROM fn_otp_requests WHERE at <= ?').run(now - RATE_WINDOW_MS);
+      const count = this.db.prepare('SELECT COUNT(*) AS n FROM fn_otp_requests WHERE scope = ? AND key = ?');
+      const byAddress = (count.get('email', email) as { n: number }).n;
+      const byClient = (count.get('client', client) as { n: number }).n;
+      if (byAddress >= MAX_CODES_PER_ADDRESS || byClient >= MAX_CODES_PER_CLIENT) return false;
+      const insert = this.db.prepare('INSERT INTO fn_otp_requests (scope, key, at) VALUES (?, ?, ?)');
+      insert.run('email', email, now);
+      insert.run('client', client, now);
+      return true;
+    })();
+  }
+
+  /** Keeps code for the address, replacing any earlier one. */
+  issue(email: string, code: string, proxy = false): void {
+    const salt = randomBytes(16);
+    this.db
+      .prepare('INSERT OR REPLACE INTO fn_otp (email, salt, hash, expires_at, attempts, proxy) VALUES (?, ?, ?, ?, 0, ?)')
+      .run(email, salt, digest(salt, code), this.now() + CODE_LIFETIME_MS, proxy ? 1 : 0);
+  }
+
+  discard(email: string): void {
+    this.db.prepare('DELETE FROM fn_otp WHERE email = ?').run(email);
+  }
+
+  /**
+   * Compares code with the kept one in constant time. A match uses the code up; a mismatch
+   * counts a wrong try, and the last allowed one voids the code. Runs as one transaction so that
+   * two requests can never both spend the same code.
+   */
+  check(email: string, code: string): CheckResult {
+    return this.db.transaction((): CheckResult => {
+      const row = this.db.prepare('SELECT salt, hash, expires_at, attempts, proxy FROM fn_otp WHERE email = ?').get(email) as OtpRow | undefined;
+      if (!row) return { ok: false, reason: 'missing' };
+      if (row.expires_at <= this.now()) {
+        this.discard(email);
+        return { ok: false, reason: 'expired' };
+      }
+      const given = digest(row.salt, code);
+      if (given.length === row.hash.length && timingSafeEqual(given, row.hash)) {
+        this.discard(email);
+        return { ok: true, proxy: row.proxy === 1 };
+      }
+      if (row.attempts + 1 >= MAX_WRONG_TRIES) this.discard(email);
+      else this.db.prepare('UPDATE fn_otp SET attempts = attempts + 1 WHERE email = ?').run(email);
+      return { ok: false, reason: 'mismatch' };
+    })();
+  }
+}
