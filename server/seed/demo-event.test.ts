@@ -10,6 +10,8 @@ import { decodePng } from './png.ts';
 import { drawPicture } from './pictures.ts';
 import { PAGE_KEYS } from './settings.ts';
 
+// The test walks the loose tree field by field; its assertions do the type checking.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
 const COLOUR_KEYS = ['blue', 'red', 'radiant-orange', 'gray', 'purple', 'orange', 'yellow', 'green', 'greenish-blue', 'indigo'];

@@ -64,8 +64,8 @@ describe('seedIfEmpty on the stored database', () => {
       return { seeded: await seedIfEmpty(db.admin, { seed: 'demo', now: NOW, log }), tree: await db.admin.get('') };
     });
     expect(again.seeded).toBe(false);
-    const expected = (await stored(demoEvent(NOW))) as Record<string, any>;
-    expected['settings']['postsPerPage'] = 5;
+    const expected = (await stored(demoEvent(NOW))) as { settings: Record<string, unknown> };
+    expected.settings['postsPerPage'] = 5;
     expect(arraysAsObjects(again.tree)).toEqual(arraysAsObjects(expected));
   });
 });
