@@ -266,6 +266,7 @@ export const ACCESS_CASES: AccessCase[] = [
     { read: ['owner'], create: ['owner'], change: ['owner'], delete: ['owner'] }),
   ...grid('likes/<type>/<id>/users/<uid>', ['owner'], 'change', { path: `likes/posts/${POST_PUBLISHED}/users/attendee1`, value: false, note: 'true or null only' }, NOBODY),
   ...grid('likes/<type>/<id>/users/<uid>', ['owner', 'admin'], 'read', { path: `likes/posts/${POST_PUBLISHED}/users`, note: 'deny listing' }, NOBODY),
+  ...grid('likes/<type>/<id>/users/<uid>', PUBLIC, 'read', { path: `likes/posts/${POST_PUBLISHED}`, note: 'the whole record names the likers' }, NOBODY),
   ...grid('likes/<type>/<id>/count', PUBLIC, 'read', { path: `likes/posts/${POST_PUBLISHED}/count` }, ANYONE),
   ...grid('likes/<type>/<id>/count', PUBLIC, 'change', { path: `likes/posts/${POST_PUBLISHED}/count`, value: 100 }, NOBODY),
   ...grid('likes/<type>/<id>', PUBLIC, 'delete', { path: `likes/posts/${POST_PUBLISHED}`, note: 'removed with its post' }, ADMIN),
