@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startFunctionsServer, type FunctionsServer } from './test-support.ts';
+
+let fx: FunctionsServer;
+
+const landing = JSON.stringify({ type: 'COMPONENT', title: 'Schedule', value: 'SchedulePage', icon: 'calendar' });
+
+const seed = {
+  users: {
+    admin: { uid: 'admin', email: 'admin@example.org', roleValue: 99 },
+    adminText: { uid: 'adminText', email: 'admin2@example.org', roleValue: '99' },
+    moderator: { uid: 'moderator', email: 'mod@example.org', roleValue: 20 },
+    attendee: { uid: 'attendee', email: 'att@example.org', roleValue: 0 },
+    u1: { uid: 'u1', roleValue: 0 },
+    u2: { uid: 'u2', roleValue: 0 },
+    u3: { uid: 'u3', roleValue: 0 },
+  },
+  notificationTargets: { a: 'Keynote', b: 'Rust & C.', c: 'Closing' },
+  topics: {
+    Keynote: { subscribers: { u1: true, u2: true } },
+    'Rust & C%2E': { subscribers: { u2: true, u3: true, attendee: false } },
+  },
+  notificationTokens: {
+    u1: { token: 'tok-1', type: 'android' },
+    u2: { token: 'tok-2', type: 'ios' },
+    u3: { token: 'tok-3', type: 'ios' },
+    admin: { token: 'tok-admin', type: 'android' },
+    attendee: { token: 'tok-2', type: 'android' },
+  },
+};
+
+function message(extra: Record<string, unknown> = {}) {
+  return { title: 'Hello', body: 'Doors open', target: 'All Devices', topics: [], landingPage: landing, editId: 'newnotification', createdDate: '1767225600000', ...extra };
+}
+
+async function call(name: string, body: unknown, caller?: string) {
+  const response = await fx.server.frame.http.inject({
+    method: 'POST',
+    url: `/functions/${name}`,
+    payload: body as object,
+    headers: caller ? { authorization: `Bearer ${caller}` } : {},
+  });
+  return { status: response.statusCode, body: response.json() as Record<string, any> };
+}
+
+beforeEach(async () => {
+  fx = await startFunctionsServer(seed);
+});
+afterEach(async () => {
+  await fx.close();
+});
+
+describe('administrators only', () => {
+  const requests: Array<[string, unknown]> = [
+    ['manageUser', { uid: 'u1', disabled: true }],
+    ['sendNotifications', { message: message() }],
+  ];
+  const callers: Array<[string, string | undefined, number]> = [
+    ['nobody', undefined, 401],
+    ['a forged token', 'forged', 401],
+    ['an attendee', 'token-attendee', 403],
+    ['a moderator', 'token-moderator', 403],
+  ];
+  it.each(requests.flatMap(([name, body]) => callers.map(([who, token, status]) => [name, who, body, token, status] as const)))(
+    '%s refuses %s',
+    async (name, _who, body, token, status) => {
+      const answer = await call(name, body, token);
+      expect(answer.status).toBe(status);
+      expect(answer.body['message']).toContain('error');
+      expect(await fx.database.get('users/u1/disabled')).toBeNull();
+      expect(await fx.database.get('eventNotifications')).toBeNull();
+    },
+  );
+
+  it('accepts a role stored as digit text', async () => {
+    expect((await call('manageUser', { uid: 'u1', disabled: true }, 'token-adminText')).status).toBe(200);
+  });
+});
+
+describe('manageUser', () => {
+  it('sets the flag at once, revokes the user only later, and clears it on unblock', async () => {
+    const answer = await call('manageUser', { uid: 'u1', disabled: true }, 'token-admin');
+    expect(answer.status).toBe(200);
+    expect(await fx.database.get('users/u1/disabled')).toBe(true);
+    expect(fx.auth.revoked).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(fx.auth.revoked).toEqual(['u1']);
+
+    await call('manageUser', { uid: 'u1', disabled: false }, 'token-admin');
+    expect(await fx.database.get('users/u1/disabled')).toBe(false);
+  });
+
+  it('does not revoke a user unblocked before the delay ran out', async () => {
+    await call('manageUser', { uid: 'u1', disabled: true }, 'token-admin');
+    await call('manageUser', { uid: 'u1', disabled: false }, 'token-admin');
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(fx.auth.revoked).toEqual([]);
+  });
+
+  it.each([
+    [{ uid: 'nobody', disabled: true }, 404],
+    [{ uid: 'u1', disabled: 'yes' }, 400],
+    [{ uid: 'a/b', disabled: true }, 400],
+    [{ disabled: true }, 400],
+  ])('refuses %j with %i', async (body, status) => {
+    const answer = await call('manageUser', body, 'token-admin');
+    expect(answer.status).toBe(status);
+    expect(answer.body['message']).toContain('error');
+  });
+});
+
+describe('sendNotifications', () => {
+  it('stores a new notification under a fresh key with id equal to the key, ignoring the sent id', async () => {
+    const answer = await call('sendNotifications', { message: message({ id: 'chosen-by-client', requestAppRate: true }) }, 'token-admin');
+    expect(answer.status).toBe(200);
+    const stored = (await fx.database.get('eventNotifications')) as Record<string, any>;
+    const keys = Object.keys(stored);
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).not.toBe('chosen-by-client');
+    expect(stored[keys[0]!]).toEqual({ ...message({ requestAppRate: true }), id: keys[0] });
+  });
+
+  it('overwrites the edited record', async () => {
+    await call('sendNotifications', { message: message() }, 'token-admin');
+    const id = Object.keys((await fx.database.get('eventNotifications')) as object)[0]!;
+    const edit = message({ id, editId: id, title: 'Changed', createdDate: '1767225600000' });
+    expect((await call('sendNotifications', { message: edit }, 'token-admin')).status).toBe(200);
+    expect(await fx.database.get('eventNotifications')).toEqual({ [id]: { ...edit, id } });
+  });
+
+  it.each([
+    ['All Devices', [], ['tok-1', 'tok-2', 'tok-3', 'tok-admin']],
+    ['Selected Audience', ['Keynote', 'Rust & C.'], ['tok-1', 'tok-2', 'tok-3']],
+    ['Selected Audience', ['Closing'], []],
+  ])('pushes %s %j to each registered token once', async (target, topics, tokens) => {
+    expect((await call('sendNotifications', { message: message({ target, topics }) }, 'token-admin')).status).toBe(200);
+    expect(fx.push.sent.flatMap((m) => m.tokens).sort()).toEqual(tokens);
+    if (tokens.length) {
+      expect(fx.push.sent[0]).toMatchObject({ notification: { title: 'Hello', body: 'Doors open' }, data: { routes: landing } });
+      expect(fx.push.sent[0]!.data).not.toHaveProperty('requestAppRate');
+    }
+  });
+
+  it.each([
+    ['an unknown target', { target: 'Everyone' }],
+    ['a landing page that is not JSON', { landingPage: 'SchedulePage' }],
+    ['a landing page that is not a link record', { landingPage: JSON.stringify('SchedulePage') }],
+    ['a landing page of an unknown type', { landingPage: JSON.stringify({ type: 'SCRIPT', value: 'x' }) }],
+    ['a landing page without value', { landingPage: JSON.stringify({ type: 'COMPONENT', value: '' }) }],
+    ['an unknown topic', { target: 'Selected Audience', topics: ['Keynote', 'Nothing'] }],
+    ['an audience without topics', { target: 'Selected Audience', topics: [] }],
+    ['no title', { title: '' }],
+    ['an edit of a record that is not there', { editId: 'missing' }],
+    ['a field that cannot be a key', { 'a.b': 1 }],
+    ['a createdDate that is not digits', { createdDate: 'yesterday' }],
+  ])('refuses %s with 400 JSON and stores nothing', async (_name, extra) => {
+    const answer = await call('sendNotifications', { message: message(extra) }, 'token-admin');
+    expect(answer.status).toBe(400);
+    expect(answer.body['message']).toContain('error');
+    expect(await fx.database.get('eventNotifications')).toBeNull();
+    expect(fx.push.sent).toEqual([]);
+  });
+});
