@@ -4,6 +4,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../../app.ts';
 import { loadConfig } from '../../config.ts';
 import type { AuthContext, DatabaseAdmin, IdTokenVerifier, JsonValue } from '../../contracts.ts';
+import { pino } from 'pino';
 import { openSqlite, type Sqlite } from '../../sqlite.ts';
 import { createStorage } from '../index.ts';
 
@@ -79,7 +80,7 @@ export async function startStorage(options: { maxUploadBytes?: number; dataDir?:
     sqlite,
     dataDir,
     bucket: config.storageBucket,
-    log: (await import('pino')).pino({ level: 'silent' }),
+    log: pino({ level: 'silent' }),
     verifier: stubVerifier(uids),
     database: () => database,
     ...(options.maxUploadBytes !== undefined ? { maxUploadBytes: options.maxUploadBytes } : {}),

@@ -36,17 +36,22 @@ afterAll(async () => {
   await server.close();
 });
 
+/** Compares by digest: a deep equality over megabytes takes seconds. */
+function digest(bytes: ArrayBuffer | Uint8Array): string {
+  return crypto.createHash('sha256').update(new Uint8Array(bytes)).digest('hex');
+}
+
 async function expectBytesBack(name: string, bytes: Buffer, contentType: string) {
   const metadata = await getMetadata(ref(storage, name));
   expect(metadata).toMatchObject({ fullPath: name, bucket: BUCKET, size: bytes.length, contentType });
   expect(metadata.md5Hash).toBe(crypto.createHash('md5').update(bytes).digest('base64'));
-  expect(Buffer.from(await getBytes(ref(storage, name)))).toEqual(bytes);
+  expect(digest(await getBytes(ref(storage, name)))).toBe(digest(bytes));
   const url = await getDownloadURL(ref(storage, name));
   const download = await fetch(url);
   expect(download.status).toBe(200);
   expect(download.headers.get('content-type')).toBe(contentType);
   expect(download.headers.get('x-content-type-options')).toBe('nosniff');
-  expect(Buffer.from(await download.arrayBuffer())).toEqual(bytes);
+  expect(digest(await download.arrayBuffer())).toBe(digest(bytes));
   return { metadata, url, download };
 }
 
@@ -60,7 +65,7 @@ describe('uploads read back byte for byte through the SDK', () => {
   ])('%s', async (_case, name, contentType, bytes) => {
     const response = await uploadMultipart(server.origin, name, contentType, bytes, bearer('admin'));
     expect(response.status).toBe(200);
-    const resource = await response.json();
+    const resource = (await response.json()) as Record<string, unknown>;
     expect(resource).toMatchObject({ name, bucket: BUCKET, size: String(bytes.length), contentType });
     expect(resource.downloadTokens).toMatch(/^[0-9a-f-]{36}$/);
     await expectBytesBack(name, bytes, contentType);
@@ -145,7 +150,7 @@ describe('reading', () => {
   it('a download address works for anyone, a wrong token only for callers who may read anyway', async () => {
     await uploadMultipart(server.origin, 'chats/1766730000010', 'image/png', PNG, bearer('attendee'));
     const address = `${server.origin}/v0/b/${BUCKET}/o/${encodeURIComponent('chats/1766730000010')}?alt=media`;
-    const { downloadTokens } = await (await fetch(`${server.origin}/v0/b/${BUCKET}/o/chats%2F1766730000010`, { headers: bearer('other') })).json();
+    const { downloadTokens } = (await (await fetch(`${server.origin}/v0/b/${BUCKET}/o/chats%2F1766730000010`, { headers: bearer('other') })).json()) as { downloadTokens: string };
     expect((await fetch(`${address}&token=${downloadTokens}`)).status).toBe(200);
     expect((await fetch(`${address}&token=wrong`)).status).toBe(403);
     expect((await fetch(address)).status).toBe(403);

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { decide, isStaffRole, type Caller, type Operation } from './access.ts';
+import { areaOf } from './names.ts';
+
+const who: Record<string, Caller | null> = {
+  out: null,
+  attendee: { uid: 'u1', staff: false, disabled: false },
+  other: { uid: 'u2', staff: false, disabled: false },
+  staff: { uid: 's1', staff: true, disabled: false },
+  disabledStaff: { uid: 's2', staff: true, disabled: true },
+};
+
+// Columns: signed out, attendee (u1, a member of the group), another user, staff, disabled staff.
+const table: Array<[Operation, string, string | null | undefined, Array<'allow' | 401 | 403>]> = [
+  ['read', 'posts/1', undefined, ['allow', 'allow', 'allow', 'allow', 'allow']],
+  ['read', 'chats/1', undefined, [401, 'allow', 'allow', 'allow', 'allow']],
+  ['read', 'backups/x', undefined, [401, 403, 403, 'allow', 'allow']],
+  ['write', 'posts/1', undefined, [401, 403, 403, 'allow', 403]],
+  ['write', '1766730000000', undefined, [401, 403, 403, 'allow', 403]],
+  ['delete', 'files/x.pdf', 's1', [401, 403, 403, 'allow', 403]],
+  ['write', 'users/u1.jpg', undefined, [401, 'allow', 403, 403, 403]],
+  ['delete', 'users/u1.jpg', 'u1', [401, 'allow', 403, 403, 403]],
+  ['write', 'users/1766730000000', undefined, [401, 'allow', 'allow', 'allow', 403]],
+  ['write', 'users/1766730000000', 'u2', [401, 403, 'allow', 403, 403]],
+  ['delete', 'users/1766730000000', 'u2', [401, 403, 'allow', 403, 403]],
+  ['write', 'chats/1', undefined, [401, 'allow', 'allow', 'allow', 403]],
+  ['write', 'chats/1', 'u1', [401, 'allow', 403, 'allow', 403]],
+  ['delete', 'chats/1', 'u1', [401, 403, 403, 403, 403]],
+  ['write', 'groups/g1.jpg', 'u1', [401, 'allow', 403, 403, 403]],
+  ['write', 'backups/x', undefined, [403, 403, 403, 403, 403]],
+];
+
+describe('decide', () => {
+  it.each(table)('%s %s (stored by %s)', (operation, name, uploader, expected) => {
+    const decisions = Object.values(who).map((caller) =>
+      decide({ operation, area: areaOf(name), caller, uploader, member: caller?.uid === 'u1' }),
+    );
+    expect(decisions).toEqual(expected);
+  });
+});
+
+describe('isStaffRole', () => {
+  it.each([
+    [99, true],
+    [20, true],
+    ['20', true],
+    ['99', true],
+    [10, false],
+    ['20.0', false],
+    [' 99', false],
+    [null, false],
+    [true, false],
+  ])('%j is staff: %s', (role, staff) => {
+    expect(isStaffRole(role)).toBe(staff);
+  });
+});
