@@ -108,6 +108,7 @@ export function createOutbox(options: OutboxOptions): { mailer: Mailer; push: Pu
       },
     };
   } else {
+    if (options.nodeEnv === 'production') log.warn('SMTP_URL is not set: mail goes to the file outbox only');
     mailer = {
       async send(mail) {
         folders.mail.write({ kind: 'mail', createdAt: new Date().toISOString(), ...mail });
