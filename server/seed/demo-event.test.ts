@@ -115,6 +115,7 @@ describe.each(Object.entries(STARTS))('the demo event starting from %s', (_label
     for (const note of Object.values(tree.eventNotifications) as Rec[]) entries.push([`eventNotifications/${note.id}`, JSON.parse(note.landingPage)]);
     for (const [where, item] of entries) {
       expect(Object.keys(item).sort(), where).toEqual(['icon', 'title', 'type', 'value']);
+      expect(tree.ionicons, where).toContain(item.icon);
       if (item.type === 'COMPONENT') expect(PAGE_KEYS, where).toContain(item.value);
       else if (item.type === 'PAGE') expect(pages[item.value]?.published, where).toBe(true);
       else if (item.type === 'SCHEDULE') expect(schedule[item.value], where).toBeDefined();
@@ -124,7 +125,10 @@ describe.each(Object.entries(STARTS))('the demo event starting from %s', (_label
     expect(menus.HOME_PAGE.length).toBeLessThanOrEqual(9);
     expect(menus.SIDE_MENU.length).toBeGreaterThan(0);
     expect(menus.TAB_MENU.length).toBeGreaterThan(0);
-    for (const option of settings.components) expect(PAGE_KEYS).toContain(option.value);
+    for (const option of settings.components) {
+      expect(PAGE_KEYS).toContain(option.value);
+      expect(tree.ionicons).toContain(option.icon);
+    }
     for (const page of Object.values(pages) as Rec[]) {
       expect(page.createdDate).toMatch(RFC_1123);
       if (page.modifiedDate) expect(page.modifiedDate).toMatch(RFC_1123);

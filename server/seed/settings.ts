@@ -40,15 +40,16 @@ const COMPONENTS = [
 
 /** Names of the UI icon set offered by the icon picker, in the older release's naming. */
 export const ICON_NAMES = [
-  'add', 'alarm', 'alert', 'apps', 'archive', 'arrow-forward', 'attach', 'basket', 'beer', 'bed', 'bicycle', 'boat', 'bookmark',
-  'briefcase', 'bus', 'cafe', 'calendar', 'call', 'camera', 'car', 'chatboxes', 'chatbubbles', 'checkmark-circle', 'clipboard',
-  'clock', 'cloud', 'construct', 'contact', 'contacts', 'create', 'cube', 'desktop', 'document', 'download', 'easel', 'film',
-  'flag', 'flash', 'flower', 'folder', 'football', 'gift', 'globe', 'hammer', 'happy', 'heart', 'help-circle', 'home', 'images',
-  'information-circle', 'ionic', 'key', 'laptop', 'leaf', 'list', 'lock', 'log-in', 'log-out', 'mail', 'map', 'md-paper',
-  'megaphone', 'menu', 'mic', 'microphone', 'musical-notes', 'navigate', 'notifications', 'paper', 'paper-plane', 'people',
-  'person', 'phone-portrait', 'photos', 'pie', 'pin', 'pizza', 'plane', 'pricetag', 'pulse', 'restaurant', 'ribbon', 'rocket',
-  'school', 'search', 'settings', 'share', 'shirt', 'star', 'subway', 'sunny', 'train', 'trophy', 'umbrella', 'videocam', 'walk',
-  'wallet', 'wifi', 'wine',
+  'add', 'alarm', 'alert', 'apps', 'archive', 'arrow-back', 'arrow-forward', 'attach', 'basket', 'bed', 'beer', 'bicycle',
+  'boat', 'bookmark', 'briefcase', 'bus', 'cafe', 'calendar', 'call', 'camera', 'car', 'chatboxes', 'chatbubbles',
+  'checkmark-circle', 'clipboard', 'clock', 'close', 'cloud', 'compass', 'construct', 'contact', 'contacts', 'create', 'cube',
+  'desktop', 'document', 'download', 'easel', 'film', 'flag', 'flash', 'flower', 'folder', 'football', 'gift', 'globe',
+  'hammer', 'happy', 'heart', 'heart-outline', 'help-circle', 'home', 'images', 'information-circle', 'ionic', 'key', 'laptop',
+  'leaf', 'list', 'lock', 'log-in', 'log-out', 'logo-facebook', 'logo-instagram', 'logo-twitter', 'logo-youtube', 'mail',
+  'map', 'md-paper', 'megaphone', 'menu', 'mic', 'microphone', 'more', 'musical-notes', 'navigate', 'notifications', 'paper',
+  'paper-plane', 'people', 'person', 'phone-portrait', 'photos', 'pie', 'pin', 'pizza', 'plane', 'pricetag', 'pulse', 'quote',
+  'restaurant', 'ribbon', 'rocket', 'school', 'search', 'settings', 'share', 'shirt', 'star', 'subway', 'sunny', 'train',
+  'trash', 'trophy', 'umbrella', 'videocam', 'walk', 'wallet', 'wifi', 'wine',
 ];
 
 export function buildSettings(now: number) {
