@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseAdmin, IdTokenVerifier } from '../contracts.ts';
 import { decide, isStaffRole, type Caller, type Operation } from './access.ts';
-import { checkContent, ContentError, dispositionFor, essence, isInline, parseMultipart } from './content.ts';
+import { checkContent, ContentError, dispositionFor, essence, isInline, parseMultipart, validContentType } from './content.ts';
 import { applyClientMetadata, MetadataError, toResource } from './metadata.ts';
 import { areaOf, holdsOnlyPictures, isDatabaseKey, NameError, normaliseObjectName } from './names.ts';
 import type { ObjectStore, StoredObject, WritableMetadata } from './store.ts';
@@ -65,6 +65,13 @@ function jsonBody(body: unknown): Record<string, unknown> {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new StorageError(400, 'request body is not a JSON object');
   return parsed as Record<string, unknown>;
+}
+
+/** A content type from a request header; it goes back out in a header, so it must be a clean media type. */
+function declaredType(text: string | undefined): string {
+  if (!text) return 'application/octet-stream';
+  if (!validContentType(text)) throw new StorageError(400, 'the declared content type is not a media type');
+  return text;
 }
 
 function tokenMatches(object: StoredObject, token: string | undefined): boolean {
@@ -155,7 +162,7 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
     const caller = await callerOf(request);
     await authorize('write', name, caller, store.get(bucket, name));
     tooLarge(upload.data.length);
-    const metadata = applyClientMetadata({ contentType: upload.partType || 'application/octet-stream', customMetadata: {} }, upload.metadata);
+    const metadata = applyClientMetadata({ contentType: declaredType(upload.partType), customMetadata: {} }, upload.metadata);
     metadata.contentType = contentTypeFor(name, metadata, upload.data.subarray(0, SNIFF_BYTES));
     const object = await store.put(bucket, name, upload.data, metadata, caller!.uid);
     return toResource(object);
@@ -172,7 +179,7 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
       throw new StorageError(400, 'X-Goog-Upload-Header-Content-Length must give the upload size');
     }
     tooLarge(total);
-    const declared = header(request, 'x-goog-upload-header-content-type') || 'application/octet-stream';
+    const declared = declaredType(header(request, 'x-goog-upload-header-content-type'));
     const metadata = applyClientMetadata({ contentType: declared, customMetadata: {} }, input);
     const session = await uploads.start({ bucket, name, metadata, total, uploader: caller!.uid, temp: store.tempPath() });
     const address = `${request.protocol}://${request.host}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&uploadType=resumable&upload_id=${session.id}`;
@@ -291,7 +298,14 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
       if (range[2]) end = Math.min(end, Number(range[2]));
       if (end < start) end = start - 1;
     }
-    const handle = await store.open(object);
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await store.open(object);
+    } catch (error) {
+      // Bytes removed behind the server's back: a lasting condition, so not a 5xx that the SDK would retry.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new StorageError(404, `the bytes of "${name}" are missing`);
+      throw error;
+    }
     reply.header('Content-Type', object.contentType);
     reply.header('Content-Length', String(Math.max(0, end - start + 1)));
     reply.header('Content-Disposition', dispositionFor(name, object.contentType));

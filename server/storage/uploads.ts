@@ -22,6 +22,8 @@ export interface ResumableSession {
 
 /** Abandoned uploads (the SDK's cancel just stops sending) are dropped after this long. */
 const IDLE_LIMIT_MS = 60 * 60 * 1000;
+/** Beyond this many open uploads the oldest is dropped, so starts alone cannot pile up temporary files. */
+const MAX_SESSIONS = 500;
 
 export class ResumableUploads {
   private readonly sessions = new Map<string, ResumableSession>();
@@ -44,6 +46,7 @@ export class ResumableUploads {
       queue: Promise.resolve(),
     };
     this.sessions.set(session.id, session);
+    if (this.sessions.size > MAX_SESSIONS) await this.drop(this.sessions.values().next().value!);
     return session;
   }
 
@@ -60,7 +63,7 @@ export class ResumableUploads {
     return run;
   }
 
-  /** Appends the bytes beyond what was already received; answers how many were new. */
+  /** Appends the bytes beyond what was already received (a resent chunk may overlap them). */
   async append(session: ResumableSession, offset: number, chunk: Buffer): Promise<void> {
     if (offset > session.received) throw new RangeError(`upload offset ${offset} is past the ${session.received} bytes received`);
     const fresh = chunk.subarray(session.received - offset);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { pino } from 'pino';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithCustomToken } from 'firebase/auth';
-import { connectStorageEmulator, getBytes, getStorage, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import { connectStorageEmulator, getBytes, getMetadata, getStorage, ref, uploadBytes, uploadBytesResumable, uploadString, type FirebaseStorage } from 'firebase/storage';
 import { startServer, type RunningServer } from '../../app.ts';
 import { createAuth } from '../../auth/index.ts';
 import { loadConfig } from '../../config.ts';
@@ -51,4 +51,17 @@ it('a signed-in moderator uploads resumably through the SDK and reads it back', 
   const back = Buffer.from(await getBytes(ref(storage, 'posts/1766730000099')));
   expect(back.equals(bytes)).toBe(true);
   await expect(uploadBytesResumable(ref(storage, 'users/attendee.jpg'), bytes)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+});
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), crypto.randomBytes(40)]);
+
+it.each([
+  ['uploadBytes', 'sponsors/a.png', () => uploadBytes(ref(storage, 'sponsors/a.png'), PNG, { contentType: 'image/png' }), 'image/png'],
+  ['uploadString base64 without a type', 'speakers/b.jpg', () => uploadString(ref(storage, 'speakers/b.jpg'), PNG.toString('base64'), 'base64'), 'image/png'],
+  ['uploadString data_url', 'hospitality/c', () => uploadString(ref(storage, 'hospitality/c'), `data:image/png;base64,${PNG.toString('base64')}`, 'data_url'), 'image/png'],
+  ['uploadString base64url of a document', 'files/d.bin', () => uploadString(ref(storage, 'files/d.bin'), PNG.toString('base64url'), 'base64url'), 'application/octet-stream'],
+])('%s through the SDK arrives byte for byte', async (_case, name, upload, contentType) => {
+  await upload();
+  expect((await getMetadata(ref(storage, name))).contentType).toBe(contentType);
+  expect(Buffer.from(await getBytes(ref(storage, name))).equals(PNG)).toBe(true);
 });

@@ -87,6 +87,50 @@ describe('uploads read back byte for byte through the SDK', () => {
   });
 });
 
+describe('resumable protocol', () => {
+  async function start(name: string, total: number) {
+    const response = await fetch(`${server.origin}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        ...bearer('admin'),
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(total),
+        'X-Goog-Upload-Header-Content-Type': 'image/png',
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify({ name, contentType: 'image/png' }),
+    });
+    expect(response.headers.get('x-goog-upload-status')).toBe('active');
+    const url = response.headers.get('x-goog-upload-url')!;
+    return (command: string, offset?: number, body?: Uint8Array) =>
+      fetch(url, { method: 'POST', headers: { 'X-Goog-Upload-Command': command, ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }) }, ...(body ? { body } : {}) });
+  }
+
+  it('takes a resent chunk once and still answers "final" to a query after the end', async () => {
+    const bytes = Buffer.concat([PNG, crypto.randomBytes(300 * 1024)]);
+    const send = await start('posts/resent', bytes.length);
+    await send('upload', 0, bytes.subarray(0, 100 * 1024));
+    const resent = await send('upload', 0, bytes.subarray(0, 200 * 1024));
+    expect(resent.headers.get('x-goog-upload-size-received')).toBe(String(200 * 1024));
+    expect((await send('upload, finalize', 200 * 1024, bytes.subarray(200 * 1024))).status).toBe(200);
+    const query = await send('query');
+    expect([query.headers.get('x-goog-upload-status'), query.headers.get('x-goog-upload-size-received')]).toEqual(['final', String(bytes.length)]);
+    await expectBytesBack('posts/resent', bytes, 'image/png');
+  });
+
+  it.each([
+    ['a gap before the chunk', 'upload', 10, PNG],
+    ['more bytes than announced', 'upload, finalize', 0, Buffer.concat([PNG, PNG])],
+    ['a finalize short of the announced size', 'finalize', undefined, undefined],
+  ])('refuses %s and forgets the upload', async (_case, command, offset, body) => {
+    const send = await start('posts/broken', PNG.length + 1);
+    const response = await send(command, offset, body);
+    expect(response.status).toBe(400);
+    expect((await send('query')).status).toBe(404);
+  });
+});
+
 describe('refusals are 4xx JSON', () => {
   const big = Buffer.concat([JPEG, Buffer.alloc(3 * 1024 * 1024)]);
   it.each([
