@@ -1,0 +1,49 @@
+/** Angular's view of the data layer: one backend for the app, and the two clients over it. */
+import { Injectable, isDevMode } from '@angular/core';
+import { browserLocalPersistence, indexedDBLocalPersistence } from 'firebase/auth';
+import { AppConfig } from '../../environments/environment';
+import { type Backend, createBackend, signOutAndClean } from './backend';
+import { CachedClient, PlainClient } from './clients';
+
+@Injectable({ providedIn: 'root' })
+export class BackendService {
+  readonly backend: Backend = createBackend(AppConfig, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : undefined,
+    freeze: isDevMode(),
+  });
+
+  get auth() {
+    return this.backend.auth;
+  }
+
+  get storage() {
+    return this.backend.storage;
+  }
+
+  /** Forces the app offline (tests); streams then answer from the device copy. */
+  setForcedOffline(offline: boolean): void {
+    this.backend.core.setForcedOffline(offline);
+  }
+
+  /** Removes the push token, the private device copy and queued writes, then signs out. */
+  signOut(uid: string | null): Promise<void> {
+    return signOutAndClean(this.backend, uid);
+  }
+}
+
+/** The offline-cached client. */
+@Injectable({ providedIn: 'root' })
+export class CachedDatabase extends CachedClient {
+  constructor(backend: BackendService) {
+    super(backend.backend.core);
+  }
+}
+
+/** The plain client: direct reads and writes and ".info/connected". */
+@Injectable({ providedIn: 'root' })
+export class PlainDatabase extends PlainClient {
+  constructor(backend: BackendService) {
+    super(backend.backend.core);
+  }
+}
