@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startFunctionsServer, type FunctionsServer } from './test-support.ts';
+import { startFunctionsServer, type FunctionsServer, type FunctionAnswer } from './test-support.ts';
 
 let fx: FunctionsServer;
 
@@ -40,7 +40,7 @@ async function call(name: string, body: unknown, caller?: string) {
     payload: body as object,
     headers: caller ? { authorization: `Bearer ${caller}` } : {},
   });
-  return { status: response.statusCode, body: response.json() as Record<string, any> };
+  return { status: response.statusCode, body: response.json() as FunctionAnswer };
 }
 
 beforeEach(async () => {
@@ -113,7 +113,7 @@ describe('sendNotifications', () => {
   it('stores a new notification under a fresh key with id equal to the key, ignoring the sent id', async () => {
     const answer = await call('sendNotifications', { message: message({ id: 'chosen-by-client', requestAppRate: true }) }, 'token-admin');
     expect(answer.status).toBe(200);
-    const stored = (await fx.database.get('eventNotifications')) as Record<string, any>;
+    const stored = (await fx.database.get('eventNotifications')) as Record<string, unknown>;
     const keys = Object.keys(stored);
     expect(keys).toHaveLength(1);
     expect(keys[0]).not.toBe('chosen-by-client');

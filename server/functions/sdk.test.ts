@@ -11,7 +11,7 @@ import { createDatabase } from '../database/index.ts';
 import { createOutbox } from '../outbox/index.ts';
 import { openSqlite, type Sqlite } from '../sqlite.ts';
 import { createFunctions } from './index.ts';
-import { tempDataDir } from './test-support.ts';
+import { tempDataDir, type FunctionAnswer } from './test-support.ts';
 
 const PROJECT_ID = 'kelvora-functions-test';
 let server: RunningServer;
@@ -23,11 +23,11 @@ beforeAll(async () => {
   dataDir = tempDataDir();
   sqlite = openSqlite(dataDir);
   const log = pino({ level: 'silent' });
-  let database: DatabaseAdmin | undefined;
-  const databaseAdmin = () => database!;
+  const holder: { database?: DatabaseAdmin } = {};
+  const databaseAdmin = () => holder.database!;
   const auth = await createAuth({ sqlite, dataDir, projectId: PROJECT_ID, log, database: databaseAdmin });
   const db = createDatabase({ sqlite, projectId: PROJECT_ID, log, verifier: auth.verifier, rules: null });
-  database = db.admin;
+  holder.database = db.admin;
   admin = db.admin;
   const outbox = createOutbox({ dataDir, log, nodeEnv: 'test', print: () => {} });
   const functions = createFunctions({ sqlite, log, database: databaseAdmin, verifier: auth.verifier, auth, mailer: outbox.mailer, push: outbox.push, revokeDelayMs: 50 });
@@ -47,11 +47,11 @@ async function post(name: string, body: unknown, idToken?: string) {
     headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
     body: JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
+  return { status: response.status, body: (await response.json()) as FunctionAnswer };
 }
 
-async function outboxItems(kind: string): Promise<Array<Record<string, any>>> {
-  return ((await (await fetch(`${server.origin}/__outbox?kind=${kind}`)).json()) as { items: Array<Record<string, any>> }).items;
+async function outboxItems(kind: string): Promise<Array<Record<string, string>>> {
+  return ((await (await fetch(`${server.origin}/__outbox?kind=${kind}`)).json()) as { items: Array<Record<string, string>> }).items;
 }
 
 describe('sign-in through the real database, auth and SDK', () => {
@@ -59,18 +59,18 @@ describe('sign-in through the real database, auth and SDK', () => {
     expect((await post('sendOtp', { email: 'Sdk.User@Example.org' })).body).toEqual({ message: 'sucess' });
     const [mail] = await outboxItems('mail');
     expect(mail!['to']).toBe('sdk.user@example.org');
-    const code = /\b(\d{4})\b/.exec(mail!['text'])![1];
+    const code = /\b(\d{4})\b/.exec(mail!['text']!)![1];
 
     const answer = await post('createCustomToken', { email: 'sdk.user@example.org', code });
     expect(answer.body['user']).toMatchObject({ email: 'sdk.user@example.org', roleValue: 0, isNewUser: true });
-    const uid = answer.body['user'].uid as string;
+    const uid = answer.body.user!.uid as string;
     expect(await admin.get(`users/${uid}/email`)).toBe('sdk.user@example.org');
 
     const app = initializeApp({ apiKey: 'fake-api-key', projectId: PROJECT_ID, appId: '1:1:web:1' }, 'functions-sdk-test');
     try {
       const auth = initializeAuth(app, { persistence: inMemoryPersistence });
       connectAuthEmulator(auth, server.origin, { disableWarnings: true });
-      const credential = await signInWithCustomToken(auth, answer.body['token']);
+      const credential = await signInWithCustomToken(auth, answer.body.token!);
       expect(credential.user.uid).toBe(uid);
       const idToken = await credential.user.getIdToken();
 
@@ -83,13 +83,13 @@ describe('sign-in through the real database, auth and SDK', () => {
 
       // A second user is blocked by the administrator and loses the session.
       await post('sendOtp', { email: 'second@example.org' });
-      const secondCode = /\b(\d{4})\b/.exec((await outboxItems('mail'))[0]!['text'])![1];
+      const secondCode = /\b(\d{4})\b/.exec((await outboxItems('mail'))[0]!['text']!)![1];
       const second = await post('createCustomToken', { email: 'second@example.org', code: secondCode });
       const otherApp = initializeApp({ apiKey: 'fake-api-key', projectId: PROJECT_ID, appId: '1:1:web:2' }, 'functions-sdk-test-2');
       try {
         const otherAuth = initializeAuth(otherApp, { persistence: inMemoryPersistence });
         connectAuthEmulator(otherAuth, server.origin, { disableWarnings: true });
-        const otherUser = (await signInWithCustomToken(otherAuth, second.body['token'])).user;
+        const otherUser = (await signInWithCustomToken(otherAuth, second.body.token!)).user;
         expect((await post('manageUser', { uid: otherUser.uid, disabled: true }, idToken)).status).toBe(200);
         expect(await admin.get(`users/${otherUser.uid}/disabled`)).toBe(true);
         await new Promise((resolve) => setTimeout(resolve, 150));

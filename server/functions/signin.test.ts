@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startFunctionsServer, type FunctionsServer } from './test-support.ts';
+import { startFunctionsServer, type FunctionsServer, type FunctionAnswer } from './test-support.ts';
 
 let fx: FunctionsServer;
 
@@ -13,7 +13,7 @@ const seed = {
 
 async function call(name: string, body: unknown, remoteAddress = '127.0.0.1') {
   const response = await fx.server.frame.http.inject({ method: 'POST', url: `/functions/${name}`, payload: body as object, remoteAddress });
-  return { status: response.statusCode, body: response.json() as Record<string, any> };
+  return { status: response.statusCode, body: response.json() as FunctionAnswer };
 }
 
 async function requestCode(email: string): Promise<string> {
@@ -41,7 +41,7 @@ describe('the e-mail code sign-in', () => {
 
     const answer = await call('createCustomToken', { email: 'new.person@example.org', code });
     expect(answer.status).toBe(200);
-    const uid = answer.body['user'].uid as string;
+    const uid = answer.body.user!.uid as string;
     expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(answer.body).toEqual({
       token: `custom-${uid}`,
@@ -168,12 +168,12 @@ describe('the e-mail code sign-in', () => {
     // Someone else's uid with a new address: a new account, Alice's untouched.
     const code = await requestCode('mallory@example.org');
     const answer = await call('createCustomToken', { email: 'mallory@example.org', uid: 'alice0000000000000000000000', code });
-    expect(answer.body['user'].uid).not.toBe('alice0000000000000000000000');
-    expect(await fx.database.get('users/alice0000000000000000000000')).toEqual((before as any).alice0000000000000000000000);
+    expect(answer.body.user!.uid).not.toBe('alice0000000000000000000000');
+    expect(await fx.database.get('users/alice0000000000000000000000')).toEqual((before as Record<string, unknown>)['alice0000000000000000000000']);
 
     // Alice's address with a made-up uid: Alice's account, nothing created under that uid.
     const own = await call('createCustomToken', { email: 'alice@example.org', uid: 'madeup', code: await requestCode('alice@example.org') });
-    expect(own.body['user'].uid).toBe('alice0000000000000000000000');
+    expect(own.body.user!.uid).toBe('alice0000000000000000000000');
     expect(await fx.database.get('users/madeup')).toBeNull();
   });
 

@@ -212,3 +212,11 @@ export async function startFunctionsServer(initial: JsonValue = null, revokeDela
     },
   };
 }
+
+/** The JSON answer of a function, loosely typed for assertions. */
+export interface FunctionAnswer {
+  message?: string;
+  token?: string;
+  user?: { uid: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
