@@ -43,7 +43,7 @@ describe.each(Object.entries(STARTS))('the demo event starting from %s', (_label
     for (const key of ['timeZone', 'eventDate', 'emailProxy', 'precache', 'welcomeScreen', 'postsPerPage', 'postTypes', 'menuTypes', 'linkTypes', 'notificationTargetTypes', 'components', 'fileTypes', 'documentFileTypes', 'venue', 'homePage']) {
       expect(settings[key], key).toBeDefined();
     }
-    for (const key of ['personaTypes', 'sponsorTypes', 'ionicons', 'registeredUsers', 'users', 'schedule', 'tracks', 'speakers', 'sponsors', 'hospitality', 'posts', 'menus', 'pages', 'images', 'files']) {
+    for (const key of ['personaTypes', 'sponsorTypes', 'ionicons', 'registeredUsers', 'users', 'schedule', 'tracks', 'speakers', 'sponsors', 'hospitality', 'posts', 'menus', 'pages', 'images', 'files', 'chats', 'groups', 'notificationTargets']) {
       expect(tree[key], key).toBeDefined();
     }
     expect(settings.emailProxy.isEnabled).toBe(false);
@@ -180,6 +180,39 @@ describe.each(Object.entries(STARTS))('the demo event starting from %s', (_label
       ['attendee@kelvora.test', 0, true, 28],
     ]);
     expect(Object.keys(tree.users)).toEqual(Object.values(DEMO_ACCOUNTS).map((a) => a.uid));
+  });
+
+  it('keeps favourites, topics and chats pointing at what exists', () => {
+    const names = new Set(sessions.map((s) => s.name));
+    for (const [uid, ids] of Object.entries(tree.favoriteSessions as Rec)) {
+      expect(tree.users[uid]).toBeDefined();
+      for (const id of ids) {
+        expect(schedule[id]).toBeDefined();
+        expect(tree.topics[schedule[id].name].subscribers[uid]).toBe(true);
+      }
+    }
+    for (const ids of Object.values(tree.interestedAttendees as Rec)) for (const id of ids) expect(schedule[id]).toBeDefined();
+    const targets = Object.values(tree.notificationTargets) as string[];
+    expect(new Set(targets).size).toBe(targets.length);
+    for (const name of [...targets, ...Object.keys(tree.topics)]) expect(names).toContain(name);
+
+    for (const [key, copy] of Object.entries(tree.chats.people as Rec)) {
+      const [owner, other] = key.split(',') as [string, string];
+      expect(Object.keys(copy.messages)).toEqual(Object.keys(tree.chats.people[`${other},${owner}`].messages));
+      expect(copy.messages[tree.lastMessages[key].lastMessageId]).toBeDefined();
+      expect([tree.users[owner].acquintance[other].accept, tree.users[other].acquintance[owner].accept]).toEqual([true, true]);
+      for (const message of Object.values(copy.messages) as Rec[]) expect([owner, other]).toContain(message.sender);
+    }
+    for (const [id, group] of Object.entries(tree.groups as Rec)) {
+      expect(Object.keys(group.members).every((uid) => tree.users[uid])).toBe(true);
+      const chat = tree.chats.group[id];
+      expect(chat.messages[chat.lastMessageId]).toBeDefined();
+      for (const message of Object.values(chat.messages) as Rec[]) expect(group.members[message.sender]).toBe(true);
+    }
+    for (const [uid, counters] of Object.entries(tree.unread as Rec)) {
+      for (const key of Object.keys(counters.people ?? {})) expect(key.startsWith(`${uid},`)).toBe(true);
+      for (const id of Object.keys(counters.group ?? {})) expect(tree.groups[id].members[uid]).toBe(true);
+    }
   });
 
   it('names only pictures and documents that the repository ships', () => {

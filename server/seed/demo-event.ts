@@ -2,6 +2,7 @@ import { buildContent } from './content.ts';
 import { pushIdMaker } from './ids.ts';
 import { buildSchedule } from './schedule.ts';
 import { buildSettings } from './settings.ts';
+import { buildSocial } from './social.ts';
 
 /** Fixed ids of the two demo documents (the media library names documents by UUID). */
 const DOCUMENT_IDS = {
@@ -17,5 +18,7 @@ export function demoEvent(now: number): Record<string, unknown> {
   const nextId = pushIdMaker(now);
   const { tracks, speakers, schedule, sessionIdByName } = buildSchedule(now, nextId, DOCUMENT_IDS);
   const content = buildContent({ now, nextId, documentIds: DOCUMENT_IDS, sessionIdByName });
-  return { ...buildSettings(now), tracks, speakers, schedule, ...content };
+  const { acquaintance, ...social } = buildSocial({ now, nextId, sessionIdByName });
+  for (const [uid, known] of Object.entries(acquaintance)) content.users[uid]!['acquintance'] = known;
+  return { ...buildSettings(now), tracks, speakers, schedule, ...content, ...social };
 }

@@ -1,0 +1,86 @@
+import { picture } from './catalogue.ts';
+import { DEMO_ACCOUNTS } from './ids.ts';
+
+const MINUTE = 60000;
+
+export interface SocialInput {
+  now: number;
+  nextId: () => string;
+  sessionIdByName: (name: string) => string;
+}
+
+/** The attendee's starred sessions; their names are the push audiences the notification composer offers. */
+const FAVOURITES = ['Opening keynote: Events that remember you', 'Offline-first apps in practice', 'Realtime sync without tears'];
+
+/**
+ * What the attendee has done before the demo starts: starred sessions (with their topics),
+ * one accepted conversation with the moderator and a group with all three accounts.
+ */
+export function buildSocial({ now, nextId, sessionIdByName }: SocialInput) {
+  const attendee = DEMO_ACCOUNTS.attendee.uid;
+  const moderator = DEMO_ACCOUNTS.moderator.uid;
+  const admin = DEMO_ACCOUNTS.admin.uid;
+
+  const topics: Record<string, { subscribers: Record<string, true> }> = {};
+  const notificationTargets: Record<string, string> = {};
+  for (const name of FAVOURITES) {
+    topics[name] = { subscribers: { [attendee]: true } };
+    notificationTargets[nextId()] = name;
+  }
+
+  // The moderator invited the attendee, who accepted; both copies share the message keys.
+  const invited = now - 26 * 60 * MINUTE;
+  const accepted = invited + 40 * MINUTE;
+  const acquaintance = {
+    [attendee]: { [moderator]: { invite: true, accept: true, message: 'Hi Sam, welcome to the summit! Ask me anything about the programme.', createdBy: moderator, createdDate: invited } },
+    [moderator]: { [attendee]: { invite: true, accept: true, createdDate: accepted } },
+  };
+  const lines: Array<[string, string, number]> = [
+    [moderator, 'Hi Sam, welcome to the summit! Ask me anything about the programme.', accepted + MINUTE],
+    [attendee, 'Thanks Marco! Is the paper prototyping workshop still open?', accepted + 5 * MINUTE],
+    [moderator, 'It is, but seats are limited: come ten minutes early.', accepted + 9 * MINUTE],
+  ];
+  const messages: Record<string, Record<string, unknown>> = {};
+  for (const [sender, message, createdDate] of lines) messages[nextId()] = { sender, type: 'message', message, createdDate };
+  const lastPeopleMessage = Object.keys(messages).at(-1)!;
+  const mine = `${attendee},${moderator}`;
+  const theirs = `${moderator},${attendee}`;
+
+  const groupCreated = now - 20 * 60 * MINUTE;
+  const groupId = String(groupCreated);
+  const groupMessages: Record<string, Record<string, unknown>> = {};
+  const groupLines: Array<[string, string, number]> = [
+    [admin, 'Welcome to the volunteers group! Briefing is at 08:00 on the first day.', groupCreated + 2 * MINUTE],
+    [moderator, 'I will bring the badges for the registration desk.', groupCreated + 30 * MINUTE],
+  ];
+  for (const [sender, message, createdDate] of groupLines) groupMessages[nextId()] = { sender, type: 'message', message, createdDate };
+  groupMessages[nextId()] = { sender: admin, type: 'picture', picture: picture('gallery-02'), createdDate: groupCreated + 45 * MINUTE };
+  const lastGroupMessage = Object.keys(groupMessages).at(-1)!;
+
+  return {
+    acquaintance,
+    favoriteSessions: { [attendee]: FAVOURITES.map(sessionIdByName) },
+    interestedAttendees: { [attendee]: [sessionIdByName(FAVOURITES[0]!)] },
+    topics,
+    notificationTargets,
+    chats: {
+      people: { [mine]: { messages }, [theirs]: { messages } },
+      group: { [groupId]: { messages: groupMessages, lastMessageId: lastGroupMessage } },
+    },
+    lastMessages: { [mine]: { lastMessageId: lastPeopleMessage }, [theirs]: { lastMessageId: lastPeopleMessage } },
+    // The attendee has not read the moderator's last answer nor the group's picture.
+    unread: { [attendee]: { people: { [mine]: { count: 1 } }, group: { [groupId]: { count: 2 } } } },
+    groups: {
+      [groupId]: {
+        id: groupId,
+        name: 'Summit volunteers',
+        createdBy: admin,
+        createdDate: groupId,
+        modifiedBy: admin,
+        modifiedDate: groupId,
+        picture: picture('session-panel'),
+        members: { [admin]: true, [moderator]: true, [attendee]: true },
+      },
+    },
+  };
+}
