@@ -316,6 +316,8 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
       scope.route({
         method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
         url: '/functions/:name',
+        // Requests are a few fields; a notification with its landing page stays far below this.
+        bodyLimit: 256 * 1024,
         handler: async (request, reply) => {
           const name = (request.params as { name: string }).name;
           const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
