@@ -7,7 +7,7 @@ import { checkContent, ContentError, dispositionFor, essence, isInline, parseMul
 import { applyClientMetadata, MetadataError, toResource } from './metadata.ts';
 import { areaOf, holdsOnlyPictures, isDatabaseKey, NameError, normaliseObjectName } from './names.ts';
 import type { ObjectStore, StoredObject, WritableMetadata } from './store.ts';
-import type { ResumableSession, ResumableUploads } from './uploads.ts';
+import { UploadError, type ResumableSession, type ResumableUploads } from './uploads.ts';
 
 export interface RouteOptions {
   store: ObjectStore;
@@ -94,7 +94,7 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     let status = 500;
     if (error instanceof StorageError) status = error.status;
-    else if (error instanceof NameError || error instanceof ContentError || error instanceof MetadataError || error instanceof RangeError) status = 400;
+    else if (error instanceof NameError || error instanceof ContentError || error instanceof MetadataError || error instanceof UploadError) status = 400;
     else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) status = error.statusCode;
     if (status >= 500) {
       request.log.error({ err: error }, 'storage request failed');

@@ -20,6 +20,9 @@ export interface ResumableSession {
   queue: Promise<unknown>;
 }
 
+/** A chunk that does not fit the upload: a client fault, answered 400. */
+export class UploadError extends Error {}
+
 /** Abandoned uploads (the SDK's cancel just stops sending) are dropped after this long. */
 const IDLE_LIMIT_MS = 60 * 60 * 1000;
 /** Beyond this many open uploads the oldest is dropped, so starts alone cannot pile up temporary files. */
@@ -65,9 +68,9 @@ export class ResumableUploads {
 
   /** Appends the bytes beyond what was already received (a resent chunk may overlap them). */
   async append(session: ResumableSession, offset: number, chunk: Buffer): Promise<void> {
-    if (offset > session.received) throw new RangeError(`upload offset ${offset} is past the ${session.received} bytes received`);
+    if (offset > session.received) throw new UploadError(`upload offset ${offset} is past the ${session.received} bytes received`);
     const fresh = chunk.subarray(session.received - offset);
-    if (session.received + fresh.length > session.total) throw new RangeError('upload is longer than announced');
+    if (session.received + fresh.length > session.total) throw new UploadError('upload is longer than announced');
     if (fresh.length === 0) return;
     await fs.promises.appendFile(session.temp, fresh);
     session.md5.update(fresh);
