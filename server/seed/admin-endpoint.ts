@@ -121,6 +121,14 @@ export function createAdminEndpoint(options: AdminEndpointOptions): BackendModul
       try {
         const command = parseAdminRequest(body);
         const result = await applyAdminRequest(options.database(), command);
+        if (command.command === 'unblock') {
+          // An unblock before the delay ran out keeps the user's sessions.
+          for (const [timer, uid] of pending) {
+            if (uid !== result.uid) continue;
+            clearTimeout(timer);
+            pending.delete(timer);
+          }
+        }
         if (command.command === 'block' && options.revokeUser) {
           const timer = setTimeout(() => {
             pending.delete(timer);

@@ -114,6 +114,15 @@ describe('the admin endpoint of a running server', () => {
     expect(revoked).toEqual(['other']);
   });
 
+  it('keeps the sessions of a user unblocked before the revocation ran', async () => {
+    const secret = readAdminSecret(dataDir);
+    await post({ command: 'block', email: 'other@kelvora.test' }, secret);
+    await post({ command: 'unblock', email: 'other@kelvora.test' }, secret);
+    await server.close();
+    expect(revoked).toEqual([]);
+    expect(await database.get('users/other/disabled')).toBe(null);
+  });
+
   it.each([
     [{ command: 'role', email: 'nobody@kelvora.test', role: 0 }, 404],
     [{ command: 'role', email: 'attendee@kelvora.test', role: 7 }, 400],
