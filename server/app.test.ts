@@ -59,6 +59,8 @@ describe('the server frame', () => {
     ['POST', '/functions/nothing'],
     ['GET', '/v0/b/bucket/o/missing.png'],
     ['GET', '/missing.js'],
+    ['GET', '/__outbox'],
+    ['GET', '/functions'],
     ['DELETE', '/anything'],
   ])('answers an unknown %s %s with JSON and 404', async (method, url) => {
     const res = await frame.http.inject({ method: method as 'GET', url });

@@ -24,6 +24,8 @@ export interface ServerConfig {
   seed: 'demo' | 'none';
   /** Log level (LOG_LEVEL, default info; "silent" in tests). */
   logLevel: string;
+  /** Mail transport (SMTP_URL); empty writes mail to the development outbox. */
+  smtpUrl: string;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -60,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     rulesFile: path.resolve(env['RULES_FILE'] || path.join(REPO_ROOT, 'database.rules.json')),
     seed,
     logLevel: env['LOG_LEVEL'] || 'info',
+    smtpUrl: env['SMTP_URL'] || '',
     ...overrides,
   };
   return config;

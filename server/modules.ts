@@ -5,6 +5,10 @@ import { createDatabase } from './database/index.ts';
 import { loadRules } from './rules/index.ts';
 import { openSqlite } from './sqlite.ts';
 import { createStorage } from './storage/index.ts';
+import { createOutbox } from './outbox/index.ts';
+import { createFunctions } from './functions/index.ts';
+import { startLikesRecount } from './jobs/likes.ts';
+import { createAdminEndpoint, seedIfEmpty } from './seed/index.ts';
 
 /**
  * The backend's modules wired together: one SQLite file, the rules, auth, the database and
@@ -43,12 +47,33 @@ export function backendModules(): BackendModule[] {
         database: databaseAdmin,
       });
 
+      const outbox = createOutbox({ dataDir: config.dataDir, smtpUrl: config.smtpUrl || undefined, log, nodeEnv: config.nodeEnv });
+      const functions = createFunctions({
+        sqlite,
+        log,
+        database: databaseAdmin,
+        verifier: auth.verifier,
+        auth,
+        mailer: outbox.mailer,
+        push: outbox.push,
+      });
+
       frame.onClose(() => {
         sqlite.close();
       });
       await db.module(frame);
       await auth.module(frame);
       await storage.module(frame);
+      await outbox.module(frame);
+      await functions.module(frame);
+      await createAdminEndpoint({ dataDir: config.dataDir, database: databaseAdmin, revokeUser: (uid) => auth.revokeUser(uid) })(frame);
+
+      await seedIfEmpty(db.admin, { seed: config.seed, log: { info: (message) => log.info(message) } });
+      const stopLikes = startLikesRecount(db.admin, log);
+      frame.onClose(async () => {
+        stopLikes();
+        await functions.close();
+      });
     },
   ];
 }

@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-/** Path prefixes that belong to the backend's APIs, never to the app. */
-export const API_PREFIXES = ['/functions', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/v0/', '/.ws', '/.lp', '/__'];
+/** Path beginnings that belong to the backend's APIs, never to the app. */
+export const API_PREFIXES = ['/functions/', '/functions?', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/v0/', '/.ws', '/.lp', '/__'];
 
 export function isApiPath(url: string): boolean {
-  return API_PREFIXES.some((prefix) => url === prefix || url.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`) || url.startsWith(`${prefix}?`));
+  return url === '/functions' || API_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
 /**
