@@ -228,6 +228,8 @@ export class Connection {
     const action = message['a'];
     const raw = message['b'];
     const b = (typeof raw === 'object' && raw !== null ? raw : {}) as Body;
+    // Once the socket is gone only its writes still count; a listen now would never be dropped.
+    if (this.closed && (action === 'q' || action === 'g' || action === 'auth' || action === 'gauth')) return;
     switch (action) {
       case 's':
       case 'appcheck':

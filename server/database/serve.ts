@@ -15,3 +15,9 @@ const server = await startServer(config, [
     createDatabase({ sqlite, projectId: config.projectId, log: frame.http.log, verifier: mockTokenVerifier, rules: null }).module(frame),
 ]);
 console.log(`port ${new URL(server.origin).port}`);
+process.on('SIGTERM', () => {
+  void server.close().then(() => {
+    sqlite.close();
+    process.exit(0);
+  });
+});

@@ -45,6 +45,16 @@ describe('writing into the tree', () => {
     expect(root).toEqual({ l: { k: 1, '.priority': 9 } });
   });
 
+  it('treats keys named like Object members as plain children', () => {
+    let root: Node = null;
+    expect(getAt(root, ['constructor'])).toBe(null);
+    root = setAt(root, ['toString', 'constructor'], 1, false);
+    expect(getAt(root, ['toString', 'constructor'])).toBe(1);
+    expect(getAt(root, ['hasOwnProperty'])).toBe(null);
+    expect(() => imp({ __proto__: 1 } as unknown)).not.toThrow();
+    expect(() => imp(JSON.parse('{"__proto__": 1}'))).toThrow(DataError);
+  });
+
   it('sets and clears priorities, and ignores a priority on nothing', () => {
     let root: Node = imp({ a: 1, o: { k: 1 } });
     root = setAt(root, ['a', '.priority'], 'p', false);

@@ -30,7 +30,8 @@ export class DataError extends Error {
 const BAD_KEY = /[.#$\[\]\/\u0000-\u001f\u007f]/;
 
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !BAD_KEY.test(key) && Buffer.byteLength(key) <= MAX_PATH_BYTES;
+  // "__proto__" would reach the prototype of a plain object instead of a child.
+  return key.length > 0 && !BAD_KEY.test(key) && key !== '__proto__' && Buffer.byteLength(key) <= MAX_PATH_BYTES;
 }
 
 /**
@@ -95,9 +96,9 @@ export function childKeys(node: Node | undefined): string[] {
 }
 
 export function childOf(node: Node | undefined, key: string): Node {
-  if (!hasChildren(node) || key === '.priority') return null;
-  const child = node[key];
-  return child === undefined ? null : (child as StoredNode);
+  // Own properties only: "constructor" or "toString" must not read the prototype's.
+  if (!hasChildren(node) || key === '.priority' || !Object.hasOwn(node, key)) return null;
+  return node[key] as StoredNode;
 }
 
 /** The node at a path; ".priority" as the last key reads the priority. Never copies. */
@@ -127,25 +128,57 @@ export function setAt(root: Node, path: readonly string[], value: Node, copy: bo
   return setRec(root, path, 0, value, copy);
 }
 
+// Child counts of objects the writer has touched. A for-in or Object.keys over a parent with
+// many thousands of children costs that many steps, so emptiness after a delete is tracked here.
+const childCounts = new WeakMap<object, number>();
+
+function countOf(obj: Obj): number {
+  let n = childCounts.get(obj);
+  if (n === undefined) {
+    n = 0;
+    for (const k in obj) if (k !== '.priority') n++;
+    childCounts.set(obj, n);
+  }
+  return n;
+}
+
+function adjustCount(obj: Obj, delta: number): void {
+  const n = childCounts.get(obj);
+  if (n !== undefined) childCounts.set(obj, n + delta);
+}
+
 function setRec(node: Node, path: readonly string[], i: number, value: Node, copy: boolean): Node {
   if (i === path.length) return value;
   const key = path[i]!;
   let obj: Obj;
   if (hasChildren(node)) {
-    obj = copy ? { ...node } : node;
+    if (copy) {
+      obj = { ...node };
+      const n = childCounts.get(node);
+      if (n !== undefined) childCounts.set(obj, n);
+    } else obj = node;
   } else {
     // Writing below a leaf turns it into an object that keeps the leaf's priority.
     if (value === null) return node;
     obj = {};
     const p = priorityOf(node);
     if (p !== null) obj['.priority'] = p;
+    childCounts.set(obj, 0);
   }
-  const before = obj[key] === undefined ? null : (obj[key] as StoredNode);
+  const had = Object.hasOwn(obj, key);
+  const before = had ? (obj[key] as StoredNode) : null;
   const after = setRec(before, path, i + 1, value, copy);
-  if (after === null) delete obj[key];
-  else obj[key] = after;
-  for (const k in obj) if (k !== '.priority') return obj;
-  return null; // no child left: the object and its priority vanish
+  if (after !== null) {
+    if (!had) adjustCount(obj, 1);
+    obj[key] = after;
+    return obj;
+  }
+  if (had) {
+    delete obj[key];
+    adjustCount(obj, -1);
+  }
+  // No child left: the object and its priority vanish.
+  return countOf(obj) > 0 ? obj : null;
 }
 
 export function withPriority(node: StoredNode, priority: Priority, copy: boolean): StoredNode {
