@@ -22,10 +22,11 @@ export function backendModules(): BackendModule[] {
       // Read and compiled once; a syntax error stops the server with the file and line named.
       const rules = loadRules(config.rulesFile);
       const sqlite = openSqlite(config.dataDir);
-      let database: DatabaseAdmin | undefined;
+      // Auth needs the database and the database needs auth's verifier: resolve it on first use.
+      const ready: { database?: DatabaseAdmin } = {};
       const databaseAdmin = () => {
-        if (!database) throw new Error('the database is not ready yet');
-        return database;
+        if (!ready.database) throw new Error('the database is not ready yet');
+        return ready.database;
       };
 
       const auth = await createAuth({ sqlite, dataDir: config.dataDir, projectId: config.projectId, log, database: databaseAdmin });
@@ -37,7 +38,7 @@ export function backendModules(): BackendModule[] {
         rules,
         indexOn: (path) => rules.indexOn(path),
       });
-      database = db.admin;
+      ready.database = db.admin;
       const storage = createStorage({
         sqlite,
         dataDir: config.dataDir,
