@@ -14,7 +14,13 @@ import { createAdminEndpoint, seedIfEmpty } from './seed/index.ts';
  * The backend's modules wired together: one SQLite file, the rules, auth, the database and
  * storage. They are made inside one module so that they log through the server's logger.
  */
-export function backendModules(): BackendModule[] {
+export interface BackendServices {
+  database: DatabaseAdmin;
+  auth: Awaited<ReturnType<typeof createAuth>>;
+  storage: ReturnType<typeof createStorage>;
+}
+
+export function backendModules(onReady?: (services: BackendServices) => void): BackendModule[] {
   return [
     async (frame) => {
       const { config } = frame;
@@ -71,6 +77,7 @@ export function backendModules(): BackendModule[] {
 
       await seedIfEmpty(db.admin, { seed: config.seed, log: { info: (message) => log.info(message) } });
       const stopLikes = startLikesRecount(db.admin, log);
+      onReady?.({ database: db.admin, auth, storage });
       frame.onClose(async () => {
         stopLikes();
         await functions.close();
