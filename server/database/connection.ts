@@ -34,6 +34,10 @@ function stableKey(value: unknown): string {
   return '{' + Object.keys(obj).sort().map((k) => JSON.stringify(k) + ':' + stableKey(obj[k])).join(',') + '}';
 }
 
+function isInfo(path: unknown): boolean {
+  return typeof path === 'string' && path.split('/').find((k) => k !== '') === '.info';
+}
+
 function dataPush(action: string, body: Body): string {
   return JSON.stringify({ t: 'd', d: { a: action, b: body } });
 }
@@ -270,8 +274,8 @@ export class Connection {
   }
 
   private listen(r: unknown, b: Body): void {
+    if (isInfo(b['p'])) return this.reply(r, 'ok', {});
     const path = parsePath(b['p'] as string);
-    if (path[0] === '.info') return this.reply(r, 'ok', {});
     const { key, tagged } = this.listenKey(path, b);
     const tag = b['t'];
     if (tagged && (typeof tag !== 'number' || !Number.isInteger(tag))) throw new DataError('invalid_query', 'tag must be an integer');
@@ -321,8 +325,9 @@ export class Connection {
   }
 
   private get(r: unknown, b: Body): void {
+    // The SDK sends get() of .info paths to the server; their values live on the client.
+    if (isInfo(b['p'])) return this.reply(r, 'ok', null);
     const path = parsePath(b['p'] as string);
-    if (path[0] === '.info') return this.reply(r, 'ok', null);
     const q = b['q'];
     const spec = q !== undefined && typeof q === 'object' && q !== null && Object.keys(q).length > 0 ? parseQuery(q) : null;
     const { engine } = this.ctx;

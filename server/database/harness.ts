@@ -46,7 +46,7 @@ export interface TestServer {
 }
 
 export async function startDatabaseServer(
-  options: { rules?: AccessRules | null; indexOn?: (path: readonly string[]) => string[]; dataDir?: string } = {},
+  options: { rules?: AccessRules | null; indexOn?: (path: readonly string[]) => string[]; dataDir?: string; heartbeatMs?: number } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-db-'));
   const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent' });
@@ -61,6 +61,7 @@ export async function startDatabaseServer(
         verifier: mockTokenVerifier,
         rules: options.rules ?? null,
         indexOn: options.indexOn,
+        heartbeatMs: options.heartbeatMs,
       });
       return database.module(frame);
     },

@@ -17,6 +17,8 @@ export interface DatabaseOptions {
   verifier: IdTokenVerifier;
   rules: AccessRules | null;
   indexOn?: (path: readonly string[]) => string[];
+  /** Interval of the dead-peer check (default 30 s); tests shorten it. */
+  heartbeatMs?: number;
 }
 
 /** How often dead peers are looked for: a socket that missed one ping round is closed. */
@@ -49,7 +51,7 @@ export function createDatabase(options: DatabaseOptions): { module: BackendModul
       conn.alive = false;
       conn.ws.ping();
     }
-  }, HEARTBEAT_MS);
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
   heartbeat.unref();
 
   async function close(): Promise<void> {
@@ -75,6 +77,11 @@ export function createDatabase(options: DatabaseOptions): { module: BackendModul
         new Connection(ws, ctx, request.headers.host ?? 'localhost', randomUUID());
       });
       return true;
+    });
+    // The HTTP server only finishes closing once upgraded sockets are gone, so drop them first.
+    frame.http.addHook('preClose', (done) => {
+      for (const conn of [...connections]) conn.terminate();
+      done();
     });
     frame.onClose(close);
   };

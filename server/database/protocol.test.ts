@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mockToken, startDatabaseServer, type TestServer } from './harness.ts';
 import { rawClient } from './rawclient.ts';
@@ -40,6 +43,12 @@ describe('framing and handshake', () => {
     c.close();
   });
 
+  it('answers a get of .info with null, since .info lives on the client', async () => {
+    const c = await rawClient(server.port);
+    expect(await c.request('g', { p: '/.info/serverTimeOffset', q: {} })).toEqual({ s: 'ok', d: null });
+    c.close();
+  });
+
   it('warns about a missing index unless the path indexes the child', async () => {
     const c = await rawClient(server.port);
     const q = { sp: 'r1', sin: true, ep: 'r1', ein: true, i: 'room' };
@@ -60,6 +69,8 @@ describe('bad input', () => {
     ['query with a bad limit', 'q', { p: '/a', q: { l: -1, vf: 'l' }, t: 9 }, 'invalid_query'],
     ['unknown action', 'zz', {}, 'error'],
     ['missing path', 'p', { d: 1 }, 'invalid_data'],
+    ['path over 768 bytes', 'p', { p: '/' + 'k'.repeat(800), d: 1 }, 'invalid_data'],
+    ['key bound of another type', 'g', { p: '/a', q: { i: '.key', sp: 5, sin: true } }, 'invalid_query'],
   ])('%s gets a clear error and changes nothing', async (_name, action, body, status) => {
     await server.admin.set('a', 'before');
     const c = await rawClient(server.port);
@@ -107,6 +118,34 @@ describe('bad input', () => {
     const msg = await c.next((m) => m.t === 'c');
     expect(msg.d.t).toBe('s');
     await c.closed;
+  });
+});
+
+describe('closing sockets', () => {
+  it('closes the server with clients still connected, running their onDisconnect writes durably', async () => {
+    const first = await startDatabaseServer({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-db-close-')) });
+    const c = await rawClient(first.port);
+    await c.request('p', { p: '/presence/me', d: 'online' });
+    await c.request('o', { p: '/presence/me', d: 'offline' });
+    await first.close();
+    await c.closed;
+    const second = await startDatabaseServer({ dataDir: first.dataDir });
+    expect(await second.admin.get('presence/me')).toBe('offline');
+    await second.close();
+    fs.rmSync(first.dataDir, { recursive: true, force: true });
+  });
+
+  it('closes a socket that stops answering pings and runs its onDisconnect writes', async () => {
+    const quick = await startDatabaseServer({ heartbeatMs: 100 });
+    try {
+      const c = await rawClient(quick.port, undefined, { autoPong: false });
+      await quick.admin.set('presence/ghost', true);
+      expect((await c.request('o', { p: '/presence/ghost', d: null })).s).toBe('ok');
+      await c.closed;
+      expect(await quick.admin.get('presence/ghost')).toBe(null);
+    } finally {
+      await quick.close();
+    }
   });
 });
 

@@ -13,8 +13,8 @@ export interface RawClient {
   close(): void;
 }
 
-export async function rawClient(port: number, query = 'v=5&ns=kelvora-local'): Promise<RawClient> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?${query}`);
+export async function rawClient(port: number, query = 'v=5&ns=kelvora-local', options: { autoPong?: boolean } = {}): Promise<RawClient> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?${query}`, { autoPong: options.autoPong ?? true });
   const messages: unknown[] = [];
   const waiters: Array<() => void> = [];
   ws.on('message', (data) => {
