@@ -39,17 +39,24 @@ export function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM
   });
 }
 
+/** The body of a server push. */
+export interface PushBody {
+  p: string;
+  d: { seq?: number } | null;
+  t?: number;
+}
+
 export interface Client {
   ws: WebSocket;
   request(action: string, body: object): Promise<{ s: string; d: unknown }>;
-  onPush(fn: (action: string, body: any) => void): void;
+  onPush(fn: (action: string, body: PushBody) => void): void;
 }
 
 /** A protocol client: the frames the SDK would send, without the SDK's own cache work. */
 export function connect(port: number): Promise<Client> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=kelvora-local`, { perMessageDeflate: false });
   const pending = new Map<number, (b: { s: string; d: unknown }) => void>();
-  const pushes: Array<(action: string, body: any) => void> = [];
+  const pushes: Array<(action: string, body: PushBody) => void> = [];
   let r = 0;
   ws.on('message', (data) => {
     const m = JSON.parse(data.toString());

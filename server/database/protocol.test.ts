@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mockToken, startDatabaseServer, type TestServer } from './harness.ts';
-import { rawClient } from './rawclient.ts';
+import { rawClient, type Frame } from './rawclient.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const push = (m: any) => m?.t === 'd' && m.d?.a !== undefined;
+const push = (m: Frame) => m?.t === 'd' && m.d?.a !== undefined;
 
 describe('framing and handshake', () => {
   it('says hello, answers pings, ignores keepalives and joins split messages', async () => {
@@ -179,7 +179,7 @@ describe('authentication on the socket', () => {
     server.admin.revokeConnections('victim');
     expect((await a.next((m) => push(m) && m.d.a === 'ac')).d.b).toEqual({ s: 'permission_denied', d: 'auth revoked' });
     await b.request('s', { c: {} });
-    expect(b.messages.some((m: any) => push(m) && m.d.a === 'ac')).toBe(false);
+    expect(b.messages.some((m: Frame) => push(m) && m.d.a === 'ac')).toBe(false);
     a.close();
     b.close();
   });

@@ -1,21 +1,25 @@
 /** A bare protocol client for tests that need to send what the SDK never would. */
 import WebSocket from 'ws';
 
+/** A received frame: untyped JSON that tests pick apart. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Frame = any;
+
 export interface RawClient {
   ws: WebSocket;
-  messages: unknown[];
+  messages: Frame[];
   closed: Promise<number>;
   send(frame: string | object): void;
   /** Sends a request and resolves with its reply body. */
   request(action: string, body: object): Promise<{ s: string; d: unknown }>;
   /** Resolves with the first message (after index from) that matches. */
-  next(match: (m: any) => boolean, from?: number): Promise<any>;
+  next(match: (m: Frame) => boolean, from?: number): Promise<Frame>;
   close(): void;
 }
 
 export async function rawClient(port: number, query = 'v=5&ns=kelvora-local', options: { autoPong?: boolean } = {}): Promise<RawClient> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?${query}`, { autoPong: options.autoPong ?? true });
-  const messages: unknown[] = [];
+  const messages: Frame[] = [];
   const waiters: Array<() => void> = [];
   ws.on('message', (data) => {
     messages.push(JSON.parse(data.toString()));
@@ -27,8 +31,8 @@ export async function rawClient(port: number, query = 'v=5&ns=kelvora-local', op
     ws.once('error', reject);
   });
   let r = 0;
-  const next = (match: (m: any) => boolean, from = 0) =>
-    new Promise<any>((resolve, reject) => {
+  const next = (match: (m: Frame) => boolean, from = 0) =>
+    new Promise<Frame>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no matching message')), 4000);
       const look = () => {
         const found = messages.slice(from).find(match);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, set, update } from 'firebase/database';
 import type { AccessRules, TreeReader } from '../contracts.ts';
 import { eventually, mockToken, sdkApp, startDatabaseServer, type TestApp, type TestServer } from './harness.ts';
-import { rawClient } from './rawclient.ts';
+import { rawClient, type Frame } from './rawclient.ts';
 
 /**
  * Tiny rules: "public" is open to read; "private/<uid>" is for its owner, whose "count" may
@@ -79,7 +79,7 @@ describe('the rules hook', () => {
     expect((await c.request('unauth', {})).s).toBe('ok');
     const revoked = await c.next((m) => m.d?.a === 'c');
     expect(revoked.d.b).toEqual({ p: '/private/alice', q: [q] });
-    expect(c.messages.filter((m: any) => m.d?.a === 'c')).toHaveLength(1);
+    expect(c.messages.filter((m: Frame) => m.d?.a === 'c')).toHaveLength(1);
     // Signed out, it cannot write either; the queued onDisconnect write is refused up front.
     expect((await c.request('p', { p: '/private/alice/count', d: 3 })).s).toBe('permission_denied');
     expect((await c.request('o', { p: '/private/alice/count', d: 3 })).s).toBe('permission_denied');

@@ -27,7 +27,7 @@ export class DataError extends Error {
 }
 
 // Control characters and the characters the key grammar reserves.
-const BAD_KEY = /[.#$\[\]\/\u0000-\u001f\u007f]/;
+const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 export function isValidKey(key: string): boolean {
   // "__proto__" would reach the prototype of a plain object instead of a child.
