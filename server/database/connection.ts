@@ -8,6 +8,9 @@ import { DataError, isPrefix, parsePath, pathString, type Node } from './tree.ts
 
 /** Largest message a client may send once its frames are joined (the SDK splits at 16384 chars). */
 export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
+/** Bounds on what one socket may hold on the server; far above what an app needs. */
+const MAX_LISTENS = 10_000;
+const MAX_DISCONNECT_OPS = 1_000;
 const FRAME_CHARS = 16384;
 
 export interface ConnectionContext {
@@ -70,12 +73,17 @@ class Listen implements Watcher {
 
   onChange(change: Change): void {
     if (this.spec) {
-      // Recompute the window; push it only if it changed.
-      const data = this.view();
-      const text = JSON.stringify(data);
+      // Recompute the window (once per write for every listen of the same query) and push it
+      // only if it changed.
+      const key = 'q' + this.key;
+      let text = change.cache.get(key);
+      if (text === undefined) {
+        text = JSON.stringify(this.view());
+        change.cache.set(key, text);
+      }
       if (text === this.last) return;
       this.last = text;
-      this.conn.sendText(dataPush('d', { p: pathString(this.path), d: data, t: this.tag }));
+      this.conn.sendText(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathString(this.path))},"d":${text},"t":${this.tag}}}}`);
       return;
     }
     const engine = this.conn.ctx.engine;
@@ -116,6 +124,7 @@ export class Connection {
   auth: AuthContext | null = null;
   alive = true;
   private closed = false;
+  private failed = false;
   private readonly listens = new Map<string, Listen>();
   private disconnectOps: DisconnectOp[] = [];
   private readonly queue: Body[] = [];
@@ -158,11 +167,13 @@ export class Connection {
   private fail(reason: string): void {
     this.ctx.log.debug({ reason }, 'database socket closed for bad input');
     this.sendControl('e', reason);
+    this.failed = true;
     this.frames = null;
     this.ws.close(1008, reason.slice(0, 100));
   }
 
   private onFrame(text: string): void {
+    if (this.failed) return;
     if (this.frames) {
       const f = this.frames;
       f.parts.push(text);
@@ -286,6 +297,7 @@ export class Connection {
     }
     const previous = this.listens.get(key);
     if (previous) engine.watchers.remove(previous);
+    else if (this.listens.size >= MAX_LISTENS) throw new DataError('too_many_listens', 'Too many listens on one connection');
     const listen = new Listen(this, path, key, spec, tagged ? (tag as number) : undefined, b['q']);
     this.listens.set(key, listen);
     engine.watchers.add(listen);
@@ -343,6 +355,7 @@ export class Connection {
     // Validated and checked against the rules now; run (and checked again) when the socket closes.
     const writes = kind === 'set' ? engine.resolveSet(path, b['d'], Date.now()) : engine.resolveMerge(path, b['d'], Date.now(), (rel) => parsePath(rel, true));
     engine.check(writes, { auth: this.auth });
+    if (this.disconnectOps.length >= MAX_DISCONNECT_OPS) throw new DataError('too_big', 'Too many onDisconnect operations');
     this.disconnectOps.push({ kind, path, raw: b['d'] });
     this.reply(r, 'ok', '');
   }
