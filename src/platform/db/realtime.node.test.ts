@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // The data layer against the local backend, with the real SDK and IndexedDB in memory.
 import 'fake-indexeddb/auto';
 import fs from 'node:fs';
@@ -6,13 +7,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inMemoryPersistence } from 'firebase/auth';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
-import { startServer } from '../../../server/app.ts';
-import { loadConfig } from '../../../server/config.ts';
-import type { IdTokenVerifier } from '../../../server/contracts.ts';
-import { createDatabase } from '../../../server/database/index.ts';
-import { compileRules } from '../../../server/rules/index.ts';
-import { openSqlite } from '../../../server/sqlite.ts';
 import { type Backend, createBackend } from './backend';
+
+// The server is loaded by address so that the app's type-check never walks into server code.
+const serverModule = <T>(file: string): Promise<T> => import(/* @vite-ignore */ new URL(`../../../server/${file}`, import.meta.url).href) as Promise<T>;
+
+interface Admin {
+  get(path: string): Promise<unknown>;
+  set(path: string, value: unknown): Promise<void>;
+}
 
 for (const name of ['HTTP_PROXY', 'http_proxy', 'HTTPS_PROXY', 'https_proxy']) delete process.env[name];
 
@@ -23,20 +26,27 @@ const RULES = JSON.stringify({
   },
 });
 
-const noTokens: IdTokenVerifier = { verifyIdToken: async () => Promise.reject(new Error('no sign-in in these tests')) };
+const noTokens = { verifyIdToken: async () => Promise.reject(new Error('no sign-in in these tests')) };
 
 let server: { origin: string; close(): Promise<void> };
-let admin: ReturnType<typeof createDatabase>['admin'];
+let admin: Admin;
 let dataDir: string;
 let devices = 0;
 const open: Backend[] = [];
 
 beforeAll(async () => {
+  /* eslint-disable @typescript-eslint/no-explicit-any -- server modules loaded by address */
+  const { startServer } = await serverModule<any>('app.ts');
+  const { loadConfig } = await serverModule<any>('config.ts');
+  const { createDatabase } = await serverModule<any>('database/index.ts');
+  const { compileRules } = await serverModule<any>('rules/index.ts');
+  const { openSqlite } = await serverModule<any>('sqlite.ts');
+  /* eslint-enable @typescript-eslint/no-explicit-any */
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-app-db-'));
   const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent' });
   const sqlite = openSqlite(dataDir);
   const running = await startServer(config, [
-    (frame) => {
+    (frame: { http: { log: unknown } }) => {
       const db = createDatabase({ sqlite, projectId: config.projectId, log: frame.http.log, verifier: noTokens, rules: compileRules(RULES) });
       admin = db.admin;
       return db.module(frame);
@@ -215,7 +225,7 @@ describe('plain writes', () => {
 
   it('show in the cached client streams of the same device', async () => {
     const b = device();
-    const stream = b.cached.object<{ n: number }>('t8');
+    const stream = b.cached.object<{ n: number; m: number }>('t8');
     await next(stream);
     void b.plain.update('', { 't8/n': 3, 't8/m': 4 });
     expect((await next(stream, (r) => r.n === 3)).m).toBe(4);
