@@ -5,7 +5,7 @@
 import { startServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { openSqlite } from '../sqlite.ts';
-import { mockTokenVerifier } from './harness.ts';
+import { mockTokenVerifier } from './mocktoken.ts';
 import { createDatabase } from './index.ts';
 
 const config = loadConfig(process.env, { port: Number(process.env['PORT'] ?? 0), logLevel: process.env['LOG_LEVEL'] ?? 'silent' });
