@@ -14,7 +14,12 @@ export interface KeyValueBackend {
 /** Where the values live: the Preferences plugin unless a test hands in another. */
 export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('key-value backend', {
   providedIn: 'root',
-  factory: () => Preferences,
+  // Wrapped: the plugin proxy answers every property name, ngOnDestroy included, which DI would call.
+  factory: (): KeyValueBackend => ({
+    get: (o) => Preferences.get(o),
+    set: (o) => Preferences.set(o),
+    remove: (o) => Preferences.remove(o),
+  }),
 });
 
 @Injectable({ providedIn: 'root' })
