@@ -39,8 +39,14 @@ async function run(rulesFile: string): Promise<number> {
 const openRules = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-rules-')), 'open.rules.json');
 fs.writeFileSync(openRules, JSON.stringify({ rules: { '.read': true, '.write': true } }));
 
-const off = await run(openRules);
-const on = await run(path.join(REPO_ROOT, 'database.rules.json'));
+const projectRules = path.join(REPO_ROOT, 'database.rules.json');
+// Alternate the two and keep each one's best round, so warm-up and noise fall on both alike.
+let off = 0;
+let on = 0;
+for (let round = 0; round < 3; round++) {
+  off = Math.max(off, await run(openRules));
+  on = Math.max(on, await run(projectRules));
+}
 console.log(`rules off: ${Math.round(off)} acknowledged writes/s`);
 console.log(`rules on:  ${Math.round(on)} acknowledged writes/s`);
 console.log(`rules cost: ${(((off - on) / off) * 100).toFixed(1)}% (target under 30%)`);
