@@ -23,8 +23,9 @@ let apps = 0;
 setLogLevel('silent');
 
 export async function startWholeBackend(overrides: Partial<ServerConfig> = {}): Promise<WholeBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-backend-'));
-  const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent', seed: 'none', nodeEnv: 'test', ...overrides });
+  const ownDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-backend-'));
+  const config = loadConfig({}, { port: 0, logLevel: 'silent', seed: 'none', nodeEnv: 'test', ...overrides, dataDir });
   let services: BackendServices | undefined;
   const server = await startServer(config, backendModules((s) => (services = s)));
   if (!services) throw new Error('the backend did not report its services');
@@ -54,7 +55,7 @@ export async function startWholeBackend(overrides: Partial<ServerConfig> = {}): 
     async close() {
       await Promise.all(opened.map((app) => deleteApp(app).catch(() => undefined)));
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
