@@ -5,13 +5,16 @@ import { AppConfig } from '../../environments/environment';
 import { type Backend, createBackend, signOutAndClean } from './backend';
 import { CachedClient, PlainClient } from './clients';
 
+/** One SDK app per page: a second injector (a test bed, a lazy module) reuses it. */
+let shared: Backend | undefined;
+
 @Injectable({ providedIn: 'root' })
 export class BackendService {
-  readonly backend: Backend = createBackend(AppConfig, {
+  readonly backend: Backend = (shared ??= createBackend(AppConfig, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : undefined,
     freeze: isDevMode(),
-  });
+  }));
 
   get auth() {
     return this.backend.auth;

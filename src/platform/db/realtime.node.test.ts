@@ -231,3 +231,40 @@ describe('plain writes', () => {
     expect((await next(stream, (r) => r.n === 3)).m).toBe(4);
   });
 });
+
+describe('transactions', () => {
+  it('let only one of two devices create a missing entry', async () => {
+    const [a, b] = [device(), device()];
+    const createIfMissing = (d: Backend, value: string) =>
+      d.plain.transaction('t9/targets/Keynote', (current) => (current === null ? value : undefined));
+    const results = await Promise.all([createIfMissing(a, 'from a'), createIfMissing(b, 'from b')]);
+    expect(results.filter((r) => r.committed)).toHaveLength(1);
+    const stored = await admin.get('t9/targets/Keynote');
+    expect(results.map((r) => r.value)).toEqual([stored, stored]);
+  });
+});
+
+describe('sign-out clean-up', () => {
+  it('drops the private copy and queued writes, keeping public data for offline use', async () => {
+    await admin.set('t10', null);
+    await admin.set('schedule/s1', { name: 'Keynote' });
+    await admin.set('users/u1', { email: 'a@x.org' });
+    const name = `signout-${Date.now()}`;
+    let b = device(name);
+    await next(b.cached.object('schedule/s1'), (r) => r.$exists);
+    await next(b.cached.object('users/u1'), (r) => r.$exists);
+    b.core.setForcedOffline(true);
+    void b.cached.set('favoriteSessions/u1', ['s1']).catch(() => undefined);
+    await b.core.flush();
+    await b.core.dropUserData(null);
+    b = await restart(b, name);
+    b.core.setForcedOffline(true);
+    expect((await next(b.cached.object<{ name: string }>('schedule/s1'))).name).toBe('Keynote');
+    const users = await Promise.race([next(b.cached.object('users/u1')), new Promise((r) => setTimeout(() => r('nothing cached'), 200))]);
+    expect(users).toBe('nothing cached');
+    expect(b.core.pendingWrites()).toBe(0);
+    b.core.setForcedOffline(false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await admin.get('favoriteSessions/u1')).toBeNull();
+  });
+});

@@ -4,6 +4,7 @@ describe('normalize', () => {
   it('strips undefined and empty objects, turns lists into keyed objects', () => {
     expect(normalize({ a: undefined, b: {}, c: [1, undefined, 3], d: { e: null } })).toEqual({ c: { '0': 1, '2': 3 } });
     expect(normalize({})).toBeNull();
+    expect(normalize({ at: { toJSON: () => '2026-03-10T04:30:00.000Z' } })).toEqual({ at: '2026-03-10T04:30:00.000Z' });
   });
 });
 

@@ -30,6 +30,9 @@ export function normalize(value: unknown): Json {
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'object') {
     if (value instanceof Date) return value.getTime();
+    // Values that say how they are written as JSON (date-time values give ISO text) are written so.
+    const toJSON = (value as { toJSON?: () => unknown }).toJSON;
+    if (typeof toJSON === 'function') return normalize(toJSON.call(value));
     const out: JsonObject = {};
     let any = false;
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
