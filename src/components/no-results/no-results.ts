@@ -1,0 +1,29 @@
+import { Component, Input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+
+/** The empty state of a list: a large icon above a short message in markup. */
+@Component({
+  selector: 'no-results',
+  imports: [IonIcon],
+  template: `
+    <div class="no-results">
+      <ion-icon [name]="icon"></ion-icon>
+      <p [innerHTML]="text"></p>
+    </div>
+  `,
+  styles: `
+    .no-results {
+      text-align: center;
+      color: #bbb;
+      font-size: 1.5rem;
+      padding: 24px 16px;
+    }
+    ion-icon {
+      font-size: 5rem;
+    }
+  `,
+})
+export class NoResults {
+  @Input() icon: string | undefined;
+  @Input() text: string | undefined;
+}
