@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inMemoryPersistence } from 'firebase/auth';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { type Backend, createBackend } from './backend';
+import { ServerValue } from './clients';
 
 // The server is loaded by address so that the app's type-check never walks into server code.
 const serverModule = <T>(file: string): Promise<T> => import(/* @vite-ignore */ new URL(`../../../server/${file}`, import.meta.url).href) as Promise<T>;
@@ -266,5 +267,22 @@ describe('sign-out clean-up', () => {
     b.core.setForcedOffline(false);
     await new Promise((r) => setTimeout(r, 100));
     expect(await admin.get('favoriteSessions/u1')).toBeNull();
+  });
+});
+
+describe('server values', () => {
+  it('settle on the server\'s increment and time in a listened node', async () => {
+    await admin.set('t11', { count: 5 });
+    const b = device();
+    const stream = b.cached.object<{ count: number; at: number }>('t11');
+    const sub = stream.subscribe();
+    await next(stream, (r) => r.count === 5);
+    const before = Date.now();
+    await b.cached.update('t11', { count: ServerValue.increment(1), at: ServerValue.timestamp });
+    const after = await firstValueFrom(stream);
+    expect(after.count).toBe(6);
+    expect(after.at).toBeGreaterThanOrEqual(before - 1000);
+    expect(await admin.get('t11/count')).toBe(6);
+    sub.unsubscribe();
   });
 });

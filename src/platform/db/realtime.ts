@@ -136,6 +136,18 @@ function toError(err: unknown, path: string): DataWriteError {
   return new DataWriteError(code, `write to "${path}" failed: ${e?.message ?? String(err)}`, path);
 }
 
+/** The part of a write that touches `paths` (paths as `writtenPaths` gives them), or null. */
+function confirmedPart(write: Write, paths: readonly string[]): Write | null {
+  if (paths.length === 0) return null;
+  if (write.kind !== 'update') return write;
+  const base = splitPath(write.path);
+  const values: Record<string, Json> = {};
+  for (const [rel, value] of Object.entries(write.values)) {
+    if (paths.includes(joinPath([...base, ...splitPath(rel)]))) values[rel] = value;
+  }
+  return { kind: 'update', path: write.path, values };
+}
+
 export class RealtimeCore {
   readonly db: Database;
   private readonly store: LocalStore;
@@ -319,9 +331,11 @@ export class RealtimeCore {
    * replayed after a restart until the server confirms them.
    */
   write(write: Write, durable: boolean): Promise<void> {
-    const entry: Pending = { id: this.nextId++, write, uid: this.currentUid(), durable };
-    // Once the device copy is loaded the write shows before this call returns.
+    const uid = this.currentUid();
+    // Once the device copy is loaded the write shows before this call returns. Ids are given
+    // only then, so they follow the ids of writes restored from the device queue.
     const run = (): Promise<void> => {
+      const entry: Pending = { id: this.nextId++, write, uid, durable };
       this.pending.push(entry);
       this.changed(writtenPaths(write));
       if (!durable) return this.send(entry);
@@ -359,12 +373,17 @@ export class RealtimeCore {
     this.pending.splice(at, 1);
     const paths = writtenPaths(entry.write);
     if (confirmed) {
-      // What the server now holds; streams listening there hear it anyway, the rest keep it.
-      this.server = applyWrite(this.server, entry.write);
-      const server = this.server;
-      this.persist(async () => {
-        for (const p of paths) await this.store.putNode(p, getAt(server, p));
-      });
+      // Paths a stream listens to have heard the server's own values (increments and times
+      // included) before its answer; the rest keep the confirmed write as the server copy.
+      const unheard = paths.filter((p) => ![...this.streams.values()].some((st) => st.heard && !queryId(st.spec) && isUnder(p, st.path)));
+      const write = confirmedPart(entry.write, unheard);
+      if (write) {
+        this.server = applyWrite(this.server, write);
+        const server = this.server;
+        this.persist(async () => {
+          for (const p of unheard) await this.store.putNode(p, getAt(server, p));
+        });
+      }
     }
     if (entry.durable) this.persist(() => this.store.deleteWrites([entry.id]));
     this.changed(paths);
