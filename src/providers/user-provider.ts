@@ -2,7 +2,7 @@
 import { Injectable } from '@angular/core';
 import { type Observable, of } from 'rxjs';
 import type { UserRecord } from '../lib/records';
-import { assertKey } from '../lib/keys';
+import { assertKey, isValidKey } from '../lib/keys';
 import { CachedDatabase, PlainDatabase } from '../platform/db/db.service';
 import type { DbRecord } from '../platform/db/records';
 import { toRecord } from '../platform/db/records';
@@ -26,8 +26,10 @@ export class UserProvider {
     return uid ? this.getUserById(uid) : of(toRecord<UserRecord>(null, null));
   }
 
+  /** A user id that cannot be a key (a page opened without one) reads as a missing user. */
   getUserById(uid: string): Observable<DbRecord<UserRecord>> {
-    return this.cached.object<UserRecord>(`users/${assertKey(uid, 'user id')}`);
+    if (!isValidKey(uid)) return of(toRecord<UserRecord>(null, null));
+    return this.cached.object<UserRecord>(`users/${uid}`);
   }
 
   getAllUsers(): Observable<DbRecord<UserRecord>[]> {

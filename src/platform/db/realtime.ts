@@ -37,6 +37,7 @@ import {
   type Write,
   applyWrite,
   applyWrites,
+  confirmedPart,
   getAt,
   isUnder,
   joinPath,
@@ -134,18 +135,6 @@ function toError(err: unknown, path: string): DataWriteError {
   const e = err as { code?: string; message?: string };
   const code = String(e?.code ?? e?.message ?? 'unknown').toLowerCase().replace(/_/g, '-');
   return new DataWriteError(code, `write to "${path}" failed: ${e?.message ?? String(err)}`, path);
-}
-
-/** The part of a write that touches `paths` (paths as `writtenPaths` gives them), or null. */
-function confirmedPart(write: Write, paths: readonly string[]): Write | null {
-  if (paths.length === 0) return null;
-  if (write.kind !== 'update') return write;
-  const base = splitPath(write.path);
-  const values: Record<string, Json> = {};
-  for (const [rel, value] of Object.entries(write.values)) {
-    if (paths.includes(joinPath([...base, ...splitPath(rel)]))) values[rel] = value;
-  }
-  return { kind: 'update', path: write.path, values };
 }
 
 export class RealtimeCore {

@@ -1,4 +1,4 @@
-import { type Json, applyWrite, applyWrites, getAt, normalize, pathsOverlap } from './tree';
+import { type Json, applyWrite, applyWrites, confirmedPart, getAt, normalize, pathsOverlap, writtenPaths } from './tree';
 
 describe('normalize', () => {
   it('strips undefined and empty objects, turns lists into keyed objects', () => {
@@ -44,5 +44,20 @@ describe('the local view', () => {
     ['ab', 'a', false],
   ])('paths %j and %j overlap: %s', (a, b, expected) => {
     expect(pathsOverlap(a, b)).toBe(expected);
+  });
+});
+
+describe('confirmed writes', () => {
+  const update = { kind: 'update' as const, path: 'posts', values: { 'p1/n': 2, p2: { t: 'b' } } };
+
+  it('names every path a multi-path update touches', () => {
+    expect(writtenPaths(update)).toEqual(['posts/p1/n', 'posts/p2']);
+  });
+
+  it.each([
+    ['keeps only the paths no stream has heard', ['posts/p2'], { kind: 'update', path: 'posts', values: { p2: { t: 'b' } } }],
+    ['gives nothing when every path was heard', [], null],
+  ])('%s', (_name, paths, expected) => {
+    expect(confirmedPart(update, paths)).toEqual(expected);
   });
 });

@@ -127,3 +127,15 @@ export function pathsOverlap(a: string, b: string): boolean {
 export function isUnder(path: string, ancestor: string): boolean {
   return ancestor === '' || path === ancestor || path.startsWith(ancestor + '/');
 }
+
+/** The part of a write that touches `paths` (paths as `writtenPaths` gives them), or null. */
+export function confirmedPart(write: Write, paths: readonly string[]): Write | null {
+  if (paths.length === 0) return null;
+  if (write.kind !== 'update') return write;
+  const base = splitPath(write.path);
+  const values: Record<string, Json> = {};
+  for (const [rel, value] of Object.entries(write.values)) {
+    if (paths.includes(joinPath([...base, ...splitPath(rel)]))) values[rel] = value;
+  }
+  return { kind: 'update', path: write.path, values };
+}
