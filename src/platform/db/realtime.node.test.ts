@@ -161,6 +161,19 @@ describe('offline queries', () => {
   });
 });
 
+describe('a query seen online', () => {
+  it('answers again after an offline restart, from its cached children alone', async () => {
+    await admin.set('t12/users', { u1: { email: 'a@x.org' }, u2: { email: 'b@x.org' } });
+    const name = `query-${Date.now()}`;
+    let b = device(name);
+    const query = { orderByChild: 'email', equalTo: 'b@x.org' };
+    expect((await next(b.cached.list('t12/users', query))).map((r) => r.$key)).toEqual(['u2']);
+    b = await restart(b, name);
+    b.core.setForcedOffline(true);
+    expect((await next(b.cached.list('t12/users', query))).map((r) => r.$key)).toEqual(['u2']);
+  });
+});
+
 describe('cached writes', () => {
   it('show at once, settle on confirmation, and roll back and reject when refused', async () => {
     const b = device();
