@@ -260,15 +260,20 @@ export const ACCESS_CASES: AccessCase[] = [
     note: 'rewriting the whole options array',
   }, NOBODY),
 
-  // likes
+  // likes: a liker's own flag; administrators, who edit posts, move a post's likes with it
   ...crud('likes/<type>/<id>/users/<uid>', OWNED,
     { existing: `likes/posts/${POST_PUBLISHED}/users/attendee1`, fresh: `likes/posts/${POLL_OPEN}/users/attendee1`, value: true },
-    { read: ['owner'], create: ['owner'], change: ['owner'], delete: ['owner'] }),
+    { read: ['owner', 'admin'], create: ['owner', 'admin'], change: ['owner', 'admin'], delete: ['owner', 'admin'] }),
   ...grid('likes/<type>/<id>/users/<uid>', ['owner'], 'change', { path: `likes/posts/${POST_PUBLISHED}/users/attendee1`, value: false, note: 'true or null only' }, NOBODY),
-  ...grid('likes/<type>/<id>/users/<uid>', ['owner', 'admin'], 'read', { path: `likes/posts/${POST_PUBLISHED}/users`, note: 'deny listing' }, NOBODY),
-  ...grid('likes/<type>/<id>/users/<uid>', PUBLIC, 'read', { path: `likes/posts/${POST_PUBLISHED}`, note: 'the whole record names the likers' }, NOBODY),
+  ...grid('likes/<type>/<id>/users/<uid>', ['owner', 'moderator', 'admin'], 'read', { path: `likes/posts/${POST_PUBLISHED}/users`, note: 'listing: only for a post move' }, ADMIN),
+  ...grid('likes/<type>/<id>/users/<uid>', PUBLIC, 'read', { path: `likes/posts/${POST_PUBLISHED}`, note: 'the whole record names the likers' }, ADMIN),
+  ...grid('likes/<type>/<id>', ['moderator', 'admin'], 'read', { path: 'likes/sessions/s1', note: 'other kinds stay private' }, NOBODY),
+  ...grid('likes/<type>/<id>', ['moderator', 'admin'], 'create', { path: 'likes/sessions/s1', value: { users: { attendee1: true } }, note: 'other kinds stay private' }, NOBODY),
+  ...grid('likes/<type>/<id>', ['attendee', 'moderator', 'admin'], 'create', {
+    path: `likes/posts/${POLL_OPEN}`, value: { users: { attendee1: true, attendee2: true }, count: 2 }, note: 'a post move copies the likes',
+  }, ADMIN),
   ...grid('likes/<type>/<id>/count', PUBLIC, 'read', { path: `likes/posts/${POST_PUBLISHED}/count` }, ANYONE),
-  ...grid('likes/<type>/<id>/count', PUBLIC, 'change', { path: `likes/posts/${POST_PUBLISHED}/count`, value: 100 }, NOBODY),
+  ...grid('likes/<type>/<id>/count', PUBLIC, 'change', { path: `likes/posts/${POST_PUBLISHED}/count`, value: 100, note: 'recounted by the backend' }, ADMIN),
   ...grid('likes/<type>/<id>', PUBLIC, 'delete', { path: `likes/posts/${POST_PUBLISHED}`, note: 'removed with its post' }, ADMIN),
 
   // per-user lists
