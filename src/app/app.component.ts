@@ -1,6 +1,7 @@
 import { Component, ViewChild, type AfterViewInit } from '@angular/core';
 import { IonApp, IonContent, IonHeader, IonMenu, IonNav, IonTitle, IonToolbar, LoadingController } from '@ionic/angular';
 import { EmptyPage } from '../pages/shell/empty/empty.page';
+import { loadShowcasePage, showcaseRequested } from '../pages/dev/showcase/showcase-hook';
 
 /** The root component: the side menu host and the navigation stack. */
 @Component({
@@ -17,7 +18,8 @@ export class ZelvinApp implements AfterViewInit {
     const loading = await this.loadingCtrl.create({ message: 'App is initializing please wait...' });
     await loading.present();
     try {
-      await this.nav.setRoot(EmptyPage);
+      // The widget showcase, only against the local backend or in development builds.
+      await this.nav.setRoot(showcaseRequested() ? ((await loadShowcasePage()) as typeof EmptyPage) : EmptyPage);
     } finally {
       await loading.dismiss();
     }

@@ -1,0 +1,134 @@
+import { Component, NgZone, type OnDestroy } from '@angular/core';
+import { JsonPipe } from '@angular/common';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { signInWithCustomToken } from 'firebase/auth';
+import type { Subscription } from 'rxjs';
+import { DateTime } from 'luxon';
+import { Events } from '../../../platform/events/events';
+import { BackendService, CachedDatabase } from '../../../platform/db/db.service';
+import { DeviceStorage } from '../../../platform/storage/device-storage';
+import { FileUploader } from '../../../components/file-uploader/file-uploader';
+import { Files, type FileRowParams } from '../../../components/files/files';
+import { ImageGallery } from '../../../components/image-gallery/image-gallery';
+import { MomentAgo } from '../../../components/moment-ago/moment-ago';
+import { MomentDiff } from '../../../components/moment-diff/moment-diff';
+import { NoResults } from '../../../components/no-results/no-results';
+import { ProfileCardComponent, type Persona } from '../../../components/profile-card/profile-card';
+import { SocialLinksComponent } from '../../../components/social-links/social-links';
+import { BackgroundImage } from '../../../directives/background-image.directive';
+import { FireTrackDirective } from '../../../directives/fire-track.directive';
+import { ImageCacheDirective } from '../../../directives/image-cache.directive';
+import { ProgressBarDirective } from '../../../directives/progress-bar.directive';
+import { ShowForDirective } from '../../../directives/show-for.directive';
+import { UserDirective } from '../../../directives/user.directive';
+import { KeysPipe } from '../../../pipes/keys.pipe';
+import { SearchPipe } from '../../../pipes/search.pipe';
+import { YoutubePipe } from '../../../pipes/youtube.pipe';
+
+/** What the browser tests drive from outside the page. */
+export interface ShowcaseHandle {
+  signIn(token: string): Promise<{ uid: string }>;
+  openPicker(params: { folder: string; uploadType?: string; allowMultipleSelection?: boolean }): Promise<void>;
+  showFile(params: FileRowParams): void;
+  setGallery(images: string[], folder: string): void;
+  /** A node's value as the device sees it, without the record attributes. */
+  read(path: string): Promise<unknown>;
+}
+
+/** Every shared widget with sample data, for looking at them and for the browser tests. */
+@Component({
+  selector: 'page-showcase',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    JsonPipe,
+    MomentAgo,
+    MomentDiff,
+    NoResults,
+    ProfileCardComponent,
+    SocialLinksComponent,
+    Files,
+    ImageGallery,
+    BackgroundImage,
+    FireTrackDirective,
+    ImageCacheDirective,
+    ProgressBarDirective,
+    ShowForDirective,
+    UserDirective,
+    KeysPipe,
+    SearchPipe,
+    YoutubePipe,
+  ],
+  templateUrl: 'showcase.html',
+})
+export class ShowcasePage implements OnDestroy {
+  readonly now = Date.now() - 5 * 60_000;
+  readonly start = DateTime.fromISO('2026-05-04T09:00:00Z');
+  readonly end = DateTime.fromISO('2026-05-04T10:30:00Z');
+  readonly people = [
+    { firstName: 'Ann', lastName: 'Smith' },
+    { firstName: 'Bob', lastName: 'Stone' },
+  ];
+  search = 'n sm';
+  readonly contact = { email: 'hello@kelvora.test', phone: '+91 98765 43210', website: 'kelvora.test', instagram: 'https://instagram.com/kelvora' };
+  readonly samplePersona: Persona = { name: 'Main Hall', image: 'assets/img/appicon.png', designation: 'Venue' };
+
+  uid: string | null = null;
+  me: Persona | null = null;
+  fileRow: FileRowParams | null = null;
+  galleryParams: { images: string[]; folder: string } = { images: [], folder: 'posts' };
+  pickerResult: unknown = 'none';
+  private userSub: Subscription | null = null;
+
+  constructor(
+    private readonly backend: BackendService,
+    private readonly cached: CachedDatabase,
+    private readonly storage: DeviceStorage,
+    private readonly events: Events,
+    private readonly modals: ModalController,
+    private readonly zone: NgZone,
+  ) {
+    const handle: ShowcaseHandle = {
+      signIn: (token) => this.zone.run(() => this.signIn(token)),
+      openPicker: (params) => this.zone.run(() => this.openPicker(params)),
+      showFile: (params) => this.zone.run(() => (this.fileRow = { ...params })),
+      setGallery: (images, folder) => this.zone.run(() => (this.galleryParams = { images, folder })),
+      read: async (path) => {
+        const record = await this.backend.backend.plain.get(path);
+        return record.$exists ? ('$value' in record ? record.$value : JSON.parse(JSON.stringify(record))) : null;
+      },
+    };
+    (window as unknown as { kelvoraShowcase?: ShowcaseHandle }).kelvoraShowcase = handle;
+  }
+
+  ngOnDestroy(): void {
+    this.userSub?.unsubscribe();
+  }
+
+  private async signIn(token: string): Promise<{ uid: string }> {
+    const { user } = await signInWithCustomToken(this.backend.auth, token);
+    const record = await this.cached.once<{ roleValue?: unknown }>(`users/${user.uid}`);
+    await this.storage.set('hasLoggedIn', true);
+    await this.storage.set('uid', user.uid);
+    await this.storage.set('roleValue', record.roleValue ?? 0);
+    this.events.publish('user:login');
+    this.uid = user.uid;
+    this.userSub?.unsubscribe();
+    // The card gets a copy: delivered records are not to be changed.
+    this.userSub = this.cached.object<Persona>(`users/${user.uid}`).subscribe((r) => (this.me = { ...r }));
+    return { uid: user.uid };
+  }
+
+  private async openPicker(params: { folder: string; uploadType?: string; allowMultipleSelection?: boolean }): Promise<void> {
+    const modal = await this.modals.create({ component: FileUploader, componentProps: params });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    this.pickerResult = data === undefined ? 'no data' : data;
+  }
+}
