@@ -1,10 +1,117 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, type OnDestroy } from '@angular/core';
+import { FormsModule, type NgForm } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular';
+import type { UserRecord } from '../../../lib/records';
+import { CachedDatabase } from '../../../platform/db/db.service';
+import { KeyboardEvents } from '../../../platform/keyboard/keyboard';
+import { AuthSession } from '../../../providers/auth-session';
+import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
+import { HelperService } from '../../../providers/helper-service';
+import { UtilProvider } from '../../../providers/util-provider';
+import { EMAIL_PATTERN } from '../form-fields';
+import { SigninNav } from '../nav';
+import { OtpPage } from '../otp/otp.page';
+
+/** The maker's web site behind the footer's terms and privacy links. */
+export const MAKER_SITE = 'https://www.brantive.com';
 
 /** Sign-in with a code mailed to the address the person enters. */
 @Component({
   selector: 'page-login',
   templateUrl: 'login.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'login.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonLabel, IonInput, IonFooter],
 })
-export class LoginPage {}
+export class LoginPage implements OnDestroy {
+  readonly emailPattern = EMAIL_PATTERN;
+  readonly termsUrl = `${MAKER_SITE}/terms-and-conditions/`;
+  readonly privacyUrl = `${MAKER_SITE}/privacy-policy/`;
+  login: { email: string } = { email: '' };
+  showFooter = true;
+  private readonly stopKeyboard: () => void;
+
+  constructor(
+    menu: MenuController,
+    private readonly analytics: FirebaseAnalyticsProvider,
+    keyboard: KeyboardEvents,
+    authSession: AuthSession,
+    private readonly helper: HelperService,
+    private readonly cached: CachedDatabase,
+    private readonly loadingCtrl: LoadingController,
+    private readonly util: UtilProvider,
+    private readonly nav: SigninNav,
+    private readonly host: ElementRef<HTMLElement>,
+  ) {
+    void menu.enable(true).catch(() => undefined);
+    analytics.setScreen('LOGIN');
+    this.stopKeyboard = keyboard.watch((visible) => (this.showFooter = !visible));
+    // The push token write at every signed-in state lives in the one app-level listener.
+    authSession.start();
+  }
+
+  ngOnDestroy(): void {
+    this.stopKeyboard();
+  }
+
+  skip(): Promise<boolean> {
+    return this.nav.toDashboard(this.host.nativeElement);
+  }
+
+  async onLogin(form: Pick<NgForm, 'valid'>): Promise<void> {
+    if (!form.valid) return;
+    const loading = await this.loadingCtrl.create({});
+    await loading.present();
+    const done = () => loading.dismiss().catch(() => undefined);
+    this.login.email = this.login.email.toLowerCase();
+    const email = this.login.email;
+    let first: UserRecord | undefined;
+    try {
+      first = (await this.cached.onceList<UserRecord>('users', { orderByChild: 'email', equalTo: email }))[0];
+    } catch (err) {
+      console.log('user lookup failed', err);
+    }
+    if (first?.disabled === true) {
+      await done();
+      this.toast('User has been blocked by the Admin, please contact Admin for details');
+      return;
+    }
+    let result: { msg: unknown };
+    try {
+      result = await this.helper.sendOtp(email);
+    } catch (err) {
+      this.analytics.logEvent('REQUEST_OTP', { status: 'failure', reason: (err as Error)?.message ?? err });
+      await done();
+      this.toast('Failed to send the otp, please try after some time');
+      return;
+    }
+    await done();
+    if (result.msg !== 'sucess') {
+      console.log('Failed to send the otp', result);
+      this.toast('Failed to send the otp, please try after some time');
+      return;
+    }
+    this.analytics.logEvent('REQUEST_OTP', { status: 'sucess' });
+    const user: { email: string; uid?: string } = { email };
+    if (first?.uid) user.uid = first.uid;
+    await this.nav.push(OtpPage, { user }, this.host.nativeElement);
+  }
+
+  private toast(message: string): void {
+    void this.util.showToast({ message, duration: 1500, position: 'bottom' }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,41 @@
+/** Field rules and record merging shared by the sign-in and account forms. */
+
+/** The sign-in address rule; it must match the whole value. */
+export const EMAIL_PATTERN = '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
+
+const EMAIL_RE = new RegExp(`^(?:${EMAIL_PATTERN})$`);
+
+export function isValidEmail(value: unknown): boolean {
+  return typeof value === 'string' && EMAIL_RE.test(value);
+}
+
+/** Own enumerable fields of a delivered record: the cache's key and exists flag stay behind. */
+export function ownFields<T extends object>(record: T): T {
+  return { ...record };
+}
+
+/**
+ * A form's record after a new stored value arrives: fields the user has touched keep what was
+ * typed; every other field takes the stored value (or goes, when the stored record lacks it).
+ */
+export function refreshUntouched<T extends Record<string, unknown>>(current: T, stored: T, touched: ReadonlySet<string>): T {
+  const next: Record<string, unknown> = { ...stored };
+  for (const field of touched) {
+    if (field in current) next[field] = current[field];
+    else delete next[field];
+  }
+  return next as T;
+}
+
+/** The fields the person edits on the account form, in screen order. */
+export const ACCOUNT_FIELDS = ['firstName', 'lastName', 'email', 'website', 'facebook', 'twitter', 'instagram'] as const;
+
+/** The fields of the registration form, in screen order. */
+export const REGISTRATION_FIELDS = ['firstName', 'lastName', 'website', 'facebook', 'twitter', 'instagram'] as const;
+
+/** Only the named fields that hold a value; a field the user never touched and the record lacks stays absent. */
+export function pickFields(record: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of fields) if (record[f] !== undefined) out[f] = record[f];
+  return out;
+}

@@ -1,0 +1,56 @@
+import { Component } from '@angular/core';
+import { FormsModule, type NgForm } from '@angular/forms';
+import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
+import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
+import { UtilProvider } from '../../../providers/util-provider';
+
+/** A support form that sends nothing, and says so. */
+@Component({
+  selector: 'page-support',
+  templateUrl: 'support.html',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonTextarea, IonButton],
+})
+export class SupportPage {
+  supportMessage = '';
+  submitted = false;
+
+  constructor(
+    private readonly analytics: FirebaseAnalyticsProvider,
+    private readonly util: UtilProvider,
+    private readonly alertCtrl: AlertController,
+  ) {}
+
+  ionViewDidEnter(): void {
+    this.analytics.setScreen('SUPPORT');
+    this.toast('This does not actually send a support request.');
+  }
+
+  submit(form: Pick<NgForm, 'valid'>): void {
+    this.submitted = true;
+    if (!form.valid) return;
+    this.supportMessage = '';
+    this.submitted = false;
+    // Nothing leaves the device: the toast says only that the form was taken.
+    this.toast('Your support request has been sent.');
+  }
+
+  /** The leave guard: true lets the navigation go on. Only a message with more than blanks asks. */
+  async ionViewCanLeave(): Promise<boolean> {
+    if (this.supportMessage.trim() === '') return true;
+    const alert = await this.alertCtrl.create({
+      header: 'Leave this page?',
+      message: 'Are you sure you want to leave this page? Your support message will not be submitted.',
+      buttons: [
+        { text: 'Stay', role: 'stay' },
+        { text: 'Leave', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role !== 'stay';
+  }
+
+  private toast(message: string): void {
+    void this.util.showToast({ message, duration: 3000 }).catch(() => undefined);
+  }
+}

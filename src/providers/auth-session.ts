@@ -1,0 +1,84 @@
+/**
+ * The app's one listener of backend auth states, and the sign-in and sign-out calls the sign-in
+ * pages need. Every state with a signed-in user writes this device's stored push registration id
+ * into the user's push token record, however many times the login page is built.
+ */
+import { Inject, Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { onAuthStateChanged, signInWithCustomToken } from 'firebase/auth';
+import { isValidKey } from '../lib/keys';
+import { BackendService, PlainDatabase } from '../platform/db/db.service';
+import { UserData } from './user-data';
+
+/** The backend authentication as the session uses it. */
+export interface AuthPort {
+  /** Calls `next` with the current user id (or null) and then at every change; answers a remover. */
+  watch(next: (uid: string | null) => void): () => void;
+  signInWithToken(token: string): Promise<string>;
+  currentUid(): string | null;
+  /** Drops the user's device data and ends the backend session. */
+  signOut(uid: string | null): Promise<void>;
+}
+
+export const AUTH_PORT = new InjectionToken<AuthPort>('backend authentication', {
+  providedIn: 'root',
+  factory: (): AuthPort => {
+    const injector = inject(Injector);
+    const backend = () => injector.get(BackendService);
+    return {
+      watch: (next) => onAuthStateChanged(backend().auth, (user) => next(user?.uid ?? null)),
+      signInWithToken: async (token) => (await signInWithCustomToken(backend().auth, token)).user.uid,
+      currentUid: () => backend().auth.currentUser?.uid ?? null,
+      signOut: (uid) => backend().signOut(uid),
+    };
+  },
+});
+
+export type PushType = 'android' | 'ios';
+
+@Injectable({ providedIn: 'root' })
+export class AuthSession {
+  private stop?: () => void;
+
+  constructor(
+    @Inject(AUTH_PORT) private readonly auth: AuthPort,
+    private readonly plain: PlainDatabase,
+    private readonly userData: UserData,
+    private readonly platform: Platform,
+  ) {}
+
+  /** Starts the listener once; later calls change nothing. */
+  start(): void {
+    this.stop ??= this.auth.watch((uid) => {
+      if (uid) void this.writePushToken(uid);
+    });
+  }
+
+  get started(): boolean {
+    return this.stop !== undefined;
+  }
+
+  pushType(): PushType {
+    return this.platform.is('android') && !this.platform.is('desktop') ? 'android' : 'ios';
+  }
+
+  /** Replaces the user's push token record with this device's id; nothing without a stored id. */
+  async writePushToken(uid: string): Promise<void> {
+    if (!isValidKey(uid)) return;
+    try {
+      const token = await this.userData.getFCMToken();
+      if (!token) return;
+      await this.plain.set(`notificationTokens/${uid}`, { token, type: this.pushType() });
+    } catch (err) {
+      console.log('push token not stored', err);
+    }
+  }
+
+  signInWithToken(token: string): Promise<string> {
+    return this.auth.signInWithToken(token);
+  }
+
+  signOut(): Promise<void> {
+    return this.auth.signOut(this.auth.currentUid());
+  }
+}
