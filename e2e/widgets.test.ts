@@ -59,7 +59,10 @@ describe('shared widgets and the media library in a browser', () => {
     await page.addInitScript(() => {
       const w = window as unknown as ShowcaseWindow;
       w.opened = [];
-      window.open = (...args: unknown[]) => void w.opened.push(args) ?? null;
+      window.open = (...args: unknown[]) => {
+        w.opened.push(args);
+        return null;
+      };
     });
     await page.reload();
     await page.locator('page-showcase').waitFor();
@@ -93,31 +96,37 @@ describe('shared widgets and the media library in a browser', () => {
     expect(await p.locator('#search .hit').allTextContents()).toEqual(['Ann Smith']);
     expect(await p.locator('#video').getAttribute('src')).toBe('https://www.youtube.com/embed/dQw4w9WgXcQ?showinfo=0&rel=0');
     expect(await p.locator('no-results p').innerHTML()).toBe('No events found, <br>Stay tuned for events');
-    expect(await p.locator('#progress [Progress-Bar]').evaluate((el) => (el as HTMLElement).style.width)).toBe(`${(1 / 3) * 100}%`);
+    // The browser keeps six digits of the unrounded share.
+    expect(await p.locator('#progress [Progress-Bar]').evaluate((el) => (el as HTMLElement).style.width)).toBe('33.3333%');
     expect(await p.locator('#background').evaluate((el) => (el as HTMLElement).style.backgroundImage)).toBe('url("assets/img/appicon.png")');
     // A guest sees only the login button.
     await expect.poll(() => p.locator('#roles ion-button:visible').allTextContents()).toEqual(['Login']);
     expect(await p.locator('#sample-card .name').textContent()).toBe('Main Hall');
     await p.locator('#contact .instagram').click();
-    expect(await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)).toEqual([['https://instagram.com/kelvora', '_blank', null]]);
+    expect(await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)).toEqual([['https://instagram.com/kelvora', '_blank', undefined]]);
   });
 
   it('lets staff upload pictures in the picker and returns the marked ones in marking order', async () => {
     const p = await showcase('moderator@kelvora.test');
     await expect.poll(() => p.locator('#roles ion-button:visible').allTextContents()).toEqual(['Options']);
     const picker = await openPicker(p, { folder: 'posts', allowMultipleSelection: true });
+    const marked = () => picker.locator('.item.active_img img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     await upload(p, 'first.png', 'image/png', PNG, 'Image uploaded successfully');
-    const first = await picker.locator('.item img').first().getAttribute('src');
+    await expect.poll(marked).toHaveLength(1);
+    const [first] = await marked();
     await upload(p, 'second.png', 'image/png', PNG2, 'Image uploaded successfully');
-    const cells = picker.locator('.item');
-    await expect.poll(() => cells.first().locator('img').getAttribute('src')).not.toBe(first);
-    const second = await cells.first().locator('img').getAttribute('src');
-    // Newest first, both uploads marked.
-    expect(await cells.nth(1).locator('img').getAttribute('src')).toBe(first);
-    expect(await picker.locator('.item.active_img').count()).toBe(2);
+    await expect.poll(marked).toHaveLength(2);
+    const second = (await marked()).find((src) => src !== first);
+    expect(first).toMatch(/^http/);
+    expect(second).toMatch(/^http/);
+    // Uploads named by time come before each other newest first.
+    const order = await picker.locator('.item img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(order.indexOf(second!)).toBeLessThan(order.indexOf(first!));
     // Unmark and mark the first upload again: it now comes after the second.
-    await cells.nth(1).click();
-    await cells.nth(1).click();
+    const firstCell = picker.locator('.item', { has: p.locator(`img[src="${first}"]`) });
+    await firstCell.click();
+    await expect.poll(marked).toEqual([second]);
+    await firstCell.click();
     await picker.locator('ion-button.ok').click();
     await p.locator('page-file-uploader').waitFor({ state: 'detached' });
     expect(await pickerResult(p)).toEqual([second, first]);
@@ -132,6 +141,7 @@ describe('shared widgets and the media library in a browser', () => {
     await expect.poll(() => picker.locator('.item.active_img .name').textContent()).toBe('Agenda.Final.pdf');
     expect(await picker.locator('.item.active_img .badge').textContent()).toBe('PDF');
     await picker.locator('ion-button.ok').click();
+    await expect.poll(() => pickerResult(p)).not.toBe('none');
     const [id] = (await pickerResult(p)) as string[];
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     const record = (await read(p, `files/pages/${id}`)) as Record<string, unknown>;
@@ -163,14 +173,18 @@ describe('shared widgets and the media library in a browser', () => {
     const picker = await openPicker(p, { folder: 'homepage', allowMultipleSelection: true });
     await upload(p, 'slide.png', 'image/png', PNG, 'Image uploaded successfully');
     await picker.locator('ion-button.ok').click();
+    await expect.poll(() => pickerResult(p)).not.toBe('none');
     const [slide] = (await pickerResult(p)) as string[];
+    await p.locator('page-file-uploader').waitFor({ state: 'detached' });
     await p.evaluate(() => (window as unknown as ShowcaseWindow).kelvoraShowcase.setGallery(['assets/img/a.png', 'assets/img/b.png'], 'homepage'));
     const list = async () => JSON.parse((await p.locator('#gallery-list').textContent()) ?? '[]');
 
+    // The upload's toast lies over the lower screen until it goes.
+    await p.locator('ion-toast').waitFor({ state: 'detached' });
     await p.locator('#gallery ion-button.attach').click();
     const galleryPicker = p.locator('page-file-uploader');
     await galleryPicker.waitFor();
-    await galleryPicker.locator('.item img').first().click();
+    await galleryPicker.locator(`.item img[src="${slide}"]`).click();
     await galleryPicker.locator('ion-button.ok').click();
     await expect.poll(list).toEqual(['assets/img/a.png', 'assets/img/b.png', slide]);
 

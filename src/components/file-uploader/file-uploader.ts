@@ -1,6 +1,8 @@
 import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { DecimalPipe } from '@angular/common';
 import { IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { assertKey } from '../../lib/keys';
 import { PlainDatabase } from '../../platform/db/db.service';
@@ -19,6 +21,10 @@ import { type PickerItem, type PickerState, isMarked, markUploaded, newPicker, o
   styleUrl: 'file-uploader.scss',
 })
 export class FileUploader implements OnInit, OnDestroy {
+  static {
+    addIcons({ 'arrow-back': arrowBack });
+  }
+
   @Input() folder = '';
   @Input() uploadType: string | undefined;
   @Input() fileName: string | undefined;
@@ -31,7 +37,8 @@ export class FileUploader implements OnInit, OnDestroy {
 
   constructor(
     private readonly db: PlainDatabase,
-    private readonly modal: ModalController,
+    // Not named "modal": the overlay reserves that property on its component.
+    private readonly modalCtrl: ModalController,
   ) {}
 
   get isDocument(): boolean {
@@ -91,12 +98,12 @@ export class FileUploader implements OnInit, OnDestroy {
 
   async dismiss(): Promise<void> {
     const values = result(this.state);
-    if (this.allowMultipleSelection) await this.modal.dismiss(values);
-    else if (values[0]) await this.modal.dismiss(values[0]);
-    else await this.modal.dismiss();
+    if (this.allowMultipleSelection) await this.modalCtrl.dismiss(values);
+    else if (values[0]) await this.modalCtrl.dismiss(values[0]);
+    else await this.modalCtrl.dismiss();
   }
 
   async dismissModal(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modalCtrl.dismiss();
   }
 }

@@ -1,4 +1,6 @@
 import { Component, EventEmitter, InjectionToken, Input, type OnChanges, type OnDestroy, Output, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../lib/keys';
@@ -50,6 +52,10 @@ export function documentAddress(record: Pick<FileRecord, 'fileName' | 'fileUrl'>
   styleUrl: 'files.scss',
 })
 export class Files implements OnChanges, OnDestroy {
+  static {
+    addIcons({ trash });
+  }
+
   @Input() params: FileRowParams | null | undefined;
   @Output() removeFile = new EventEmitter<{ id: string | undefined }>();
 

@@ -1,4 +1,6 @@
 import { Component, EventEmitter, Input, type OnChanges, Output } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { close, ellipsisVertical, trash } from 'ionicons/icons';
 import { ActionSheetController, IonButton, IonIcon, IonItem, IonReorder, IonReorderGroup, IonThumbnail, ModalController, Platform } from '@ionic/angular';
 import { FileUploader } from '../file-uploader/file-uploader';
 
@@ -25,6 +27,10 @@ export function moveItem<T>(list: T[], from: number, to: number): void {
   styleUrl: 'image-gallery.scss',
 })
 export class ImageGallery implements OnChanges {
+  static {
+    addIcons({ 'ellipsis-vertical': ellipsisVertical, trash, close });
+  }
+
   @Input() params: GalleryParams | null | undefined;
   @Output() updateMenu = new EventEmitter<{ menuName: string }>();
 

@@ -1,4 +1,6 @@
 import { Component, Input, type OnChanges } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
 import { IonIcon } from '@ionic/angular';
 import { isValidKey } from '../../lib/keys';
 import { CachedDatabase } from '../../platform/db/db.service';
@@ -39,6 +41,10 @@ export const DEFAULT_PERSON_PICTURE = 'assets/img/user.png';
   styleUrl: 'profile-card.scss',
 })
 export class ProfileCardComponent implements OnChanges {
+  static {
+    addIcons({ camera });
+  }
+
   @Input() persona: Persona | null | undefined;
   @Input() allowChangePicture: unknown;
 

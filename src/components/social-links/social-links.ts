@@ -1,4 +1,6 @@
 import { Component, Input, type OnChanges } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail } from 'ionicons/icons';
 import { IonButton, IonIcon, IonItem, IonItemDivider, IonLabel } from '@ionic/angular';
 import { LinkOpener } from '../link-opener';
 
@@ -33,6 +35,10 @@ const SOCIAL = ['website', 'facebook', 'twitter', 'instagram'] as const;
   styleUrl: 'social-links.scss',
 })
 export class SocialLinksComponent implements OnChanges {
+  static {
+    addIcons({ mail, call, globe, 'logo-facebook': logoFacebook, 'logo-twitter': logoTwitter, 'logo-instagram': logoInstagram });
+  }
+
   @Input() data: ContactRecord | null | undefined;
 
   hideSocialLinks = true;
