@@ -46,7 +46,7 @@ describe('the app in a browser', () => {
     });
     expect((await fetch(new URL(manifest.icons[0].src, server.origin + '/'))).headers.get('content-type')).toBe('image/png');
 
-    await page.locator('app-root ion-app ion-nav page-empty').waitFor();
+    await page.locator('app-root ion-app ion-nav page-tutorial').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
   });
 
@@ -65,6 +65,6 @@ describe('the app in a browser', () => {
   it.each(['/schedule', '/some/deep/path?x=1', '/index.html'])('starts the same way at %s', async (address) => {
     ({ page } = await openPage(browser, server.origin + address));
     expect(await page.title()).toBe('Quorva');
-    await page.locator('app-root ion-nav page-empty').waitFor();
+    await page.locator('app-root ion-nav page-tutorial').waitFor();
   });
 });

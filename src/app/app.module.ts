@@ -1,6 +1,8 @@
 import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
+import { APP_SCREENS } from '../pages/shell/screens';
+import { SCREENS } from '../providers/link.service';
 
 /**
  * The application's module in standalone form: the platform pieces and the services the whole
@@ -10,6 +12,8 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({}),
+    // Swiping back on the navigation stack is off.
+    provideIonicAngular({ swipeBackEnabled: false }),
+    { provide: SCREENS, useValue: APP_SCREENS },
   ],
 };

@@ -1,0 +1,223 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage, screenshotOnFailure, startServer, type TestServer } from './harness';
+
+type Recorder = { opened: unknown[][]; kelvoraShowcase: { signIn(token: string): Promise<{ uid: string }> } };
+
+/** Side-menu entries seeded in `menus/SIDE_MENU`, with the page element each opens (null: the browser). */
+const SIDE_MENU: [string, string | null][] = [
+  ['Home', 'page-navigation-dashboard'],
+  ['Activity stream', 'page-home'],
+  ['Schedule', 'page-schedule'],
+  ['All sessions', 'page-schedule-listing'],
+  ['Speakers', 'page-speaker-list'],
+  ['Sponsors', 'page-sponsor'],
+  ['Hospitality', 'page-hospitality'],
+  ['Venue map', 'page-map'],
+  ['About the summit', 'page-custom'],
+  ['Code of conduct', 'page-custom'],
+  ['Summit website', null],
+];
+const SIGNED_IN: [string, string][] = [
+  ['Account', 'page-account'],
+  ['Chats', 'page-user-list'],
+  ['Favorites', 'page-favorite'],
+  ['Notifications', 'page-notifications-list'],
+];
+const ADMIN: [string, string][] = [
+  ['Feedbacks', 'page-feedback-rating-list'],
+  ['Users', 'page-user-listing'],
+  ['Pages', 'page-pages-list'],
+  ['Menu', 'page-menu'],
+  ['Posts', 'page-posts'],
+];
+const MODERATOR = ADMIN.filter(([title]) => title !== 'Users' && title !== 'Menu');
+
+describe('the shell: start-up, dashboard, tutorial and side menu', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterEach(async (context) => {
+    if (page && context.task.result?.state === 'fail') await screenshotOnFailure(page, `navigation-${context.task.name}`);
+    await page?.context().close();
+    page = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    const answer = (await res.json()) as Record<string, unknown>;
+    if (!res.ok) throw new Error(`${url}: ${res.status} ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  /** A custom token through the one-time-code exchange, the code read from the dev outbox. */
+  async function tokenFor(email: string): Promise<string> {
+    await post(`${server.origin}/functions/sendOtp`, { email });
+    const { items } = (await (await fetch(`${server.origin}/__outbox?kind=mail`)).json()) as { items: { to: string; text: string }[] };
+    const code = /\b(\d{4})\b/.exec(items.find((m) => m.to === email)?.text ?? '')?.[1];
+    const answer = await post(`${server.origin}/functions/createCustomToken`, { email, code });
+    return answer['token'] as string;
+  }
+
+  function admin(command: string, email: string, role?: number) {
+    const secret = fs.readFileSync(path.join(server.dataDir, 'admin.secret'), 'utf8').trim();
+    return post(`${server.origin}/__admin`, { command, email, role }, { authorization: `Bearer ${secret}` });
+  }
+
+  /**
+   * The app on a device that has passed the tutorial, signed in as `email` (or nobody). The
+   * sign-in goes through the widget showcase's hook, which signs the app's own auth in and
+   * stores the device session as the sign-in pages do; `window.open` is recorded.
+   */
+  async function app(email: string | null, tutorialSeen = true): Promise<Page> {
+    ({ page } = await openPage(browser, server.origin));
+    await page.addInitScript(() => {
+      const w = window as unknown as Recorder;
+      w.opened = [];
+      window.open = (...args: unknown[]) => void w.opened.push(args) ?? null;
+    });
+    if (email) {
+      await page.evaluate(() => localStorage.setItem('kelvora.showcase', '1'));
+      await page.reload();
+      await page.locator('page-showcase').waitFor();
+      const token = await tokenFor(email);
+      await page.evaluate((t) => (window as unknown as Recorder).kelvoraShowcase.signIn(t), token);
+      await page.evaluate(() => localStorage.removeItem('kelvora.showcase'));
+    }
+    if (tutorialSeen) await page.evaluate(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"'));
+    await page.reload();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    return page;
+  }
+
+  const menu = (p: Page) => p.locator('ion-menu');
+  const openMenu = (p: Page) =>
+    p.evaluate(async () => {
+      const m = document.querySelector('ion-menu') as unknown as { open(animated: boolean): Promise<boolean>; isOpen(): Promise<boolean> };
+      // A menu still closing from the last tap refuses to open; try again shortly.
+      for (let i = 0; i < 40 && !(await m.isOpen()); i++) {
+        await m.open(false);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    });
+  const entryTitles = (p: Page, list: string) => menu(p).locator(`${list} ion-item ion-label`).allInnerTexts();
+
+  /** Opens each entry from the menu and checks the page it shows. */
+  async function opensEach(p: Page, list: string, entries: [string, string | null][], checkTitle = false) {
+    for (const [title, selector] of entries) {
+      await openMenu(p);
+      const before = await p.evaluate(() => (window as unknown as Recorder).opened.length);
+      await menu(p).locator(`${list} ion-item`, { hasText: title }).first().click();
+      if (selector) {
+        await p.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`).waitFor();
+        if (checkTitle && selector !== 'page-navigation-dashboard') {
+          await expect.poll(() => p.locator(`ion-nav > ${selector}:not(.ion-page-hidden) ion-title`).innerText()).toBe(title);
+        }
+      } else {
+        await expect.poll(() => p.evaluate(() => (window as unknown as Recorder).opened.length)).toBe(before + 1);
+      }
+    }
+  }
+
+  it('shows the seeded tutorial on a first visit; its start button leads to the login page', async () => {
+    const p = await app(null, false);
+    const tutorial = p.locator('ion-nav > page-tutorial');
+    await tutorial.waitFor();
+    await expect.poll(() => tutorial.locator('.slide-title').allInnerTexts()).toEqual(['Welcome to Kelvora Summit', 'Plan your days', 'Stay in touch']);
+    expect(await tutorial.locator('.slide-description strong').innerText()).toBe('chat');
+    const start = tutorial.locator('.start-button');
+    expect((await start.innerText()).trim()).toBe('Get started');
+    await start.click({ force: true });
+    await p.locator('ion-nav > page-login').waitFor();
+    await expect.poll(() => p.evaluate(() => localStorage.getItem('CapacitorStorage.hasSeenTutorial'))).toBe('"true"');
+    expect(Number(await p.evaluate(() => localStorage.getItem('CapacitorStorage.appOpenedDate')))).toBeGreaterThan(0);
+    await p.reload();
+    await p.locator('ion-nav > page-navigation-dashboard').waitFor();
+  });
+
+  it('starts a later visit on the dashboard with the seeded grid in rows of three and the slider', async () => {
+    const p = await app(null);
+    const dashboard = p.locator('ion-nav > page-navigation-dashboard');
+    await dashboard.waitFor();
+    const rows = dashboard.locator('.home-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    const labels = await Promise.all([0, 1, 2].map((i) => rows.nth(i).locator('.home-label').allInnerTexts()));
+    expect(labels).toEqual([
+      ['Schedule', 'Speakers', 'Stream'],
+      ['Sponsors', 'Hospitality', 'Venue'],
+      ['All sessions', 'Chats', 'About'],
+    ]);
+    await expect.poll(() => dashboard.locator('swiper-container swiper-slide').count()).toBe(3);
+    expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.precache_modified_time'))).toMatch(/^\d+$/);
+    await dashboard.locator('.home-cell', { hasText: 'Speakers' }).click();
+    await p.locator('ion-nav > page-speaker-list').waitFor();
+    await p.locator('ion-nav > page-navigation-dashboard').waitFor({ state: 'detached' });
+  });
+
+  it('opens every side-menu entry for a guest', async () => {
+    const p = await app(null);
+    await p.locator('ion-nav > page-navigation-dashboard').waitFor();
+    await expect.poll(() => entryTitles(p, '.side-menu-entries')).toEqual(SIDE_MENU.map(([t]) => t));
+    expect(await entryTitles(p, '.account-entries')).toEqual(['Login', 'Welcome screen']);
+    expect(await menu(p).locator('.admin-entries').count()).toBe(0);
+    expect(await menu(p).locator('ion-title').innerText()).toBe('Menu');
+    await opensEach(p, '.side-menu-entries', SIDE_MENU, true);
+    expect(await p.evaluate(() => (window as unknown as Recorder).opened)).toEqual([['https://example.com/kelvora', '_blank', 'noopener']]);
+    await opensEach(p, '.account-entries', [['Login', 'page-login'], ['Welcome screen', 'page-tutorial']]);
+  });
+
+  it.each([
+    ['attendee@kelvora.test', [] as [string, string][]],
+    ['moderator@kelvora.test', MODERATOR],
+    ['admin@kelvora.test', ADMIN],
+  ])('opens every side-menu entry for %s', async (email, adminEntries) => {
+    const p = await app(email);
+    await p.locator('ion-nav > page-navigation-dashboard').waitFor();
+    await expect.poll(() => entryTitles(p, '.account-entries')).toEqual([...SIGNED_IN.map(([t]) => t), 'Welcome screen']);
+    await menu(p).locator('profile-card').waitFor();
+    await expect.poll(() => entryTitles(p, '.admin-entries')).toEqual(adminEntries.map(([t]) => t));
+    await opensEach(p, '.side-menu-entries', SIDE_MENU.slice(0, 2));
+    await opensEach(p, '.account-entries', SIGNED_IN);
+    await opensEach(p, '.admin-entries', adminEntries, true);
+    await opensEach(p, '.account-entries', [['Welcome screen', 'page-tutorial']]);
+  });
+
+  it('rebuilds an open session menu on a role change, and signs a blocked user out', async () => {
+    const email = 'attendee@kelvora.test';
+    const p = await app(email);
+    await p.locator('ion-nav > page-navigation-dashboard').waitFor();
+    await expect.poll(() => entryTitles(p, '.account-entries')).toContain('Account');
+    expect(await menu(p).locator('.admin-entries').count()).toBe(0);
+
+    await admin('role', email, 99);
+    await expect.poll(() => entryTitles(p, '.admin-entries')).toEqual(ADMIN.map(([t]) => t));
+    expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.roleValue'))).toBe('99');
+    await admin('role', email, 0);
+    await expect.poll(() => menu(p).locator('.admin-entries').count()).toBe(0);
+
+    await admin('block', email);
+    const toast = p.locator('ion-toast');
+    await expect.poll(() => toast.evaluate((t) => (t as unknown as { message: string }).message)).toBe(
+      'User has been blocked by the Admin, please contact Admin for details',
+    );
+    // The sign-out follows about a second later.
+    expect(await p.locator('ion-nav > page-login').count()).toBe(0);
+    await p.locator('ion-nav > page-login').waitFor({ timeout: 4000 });
+    await expect.poll(() => entryTitles(p, '.account-entries')).toEqual(['Login', 'Welcome screen']);
+    expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.uid'))).toBeNull();
+    await admin('unblock', email);
+  });
+});

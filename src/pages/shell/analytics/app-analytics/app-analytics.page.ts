@@ -1,0 +1,31 @@
+import { Component, type OnInit } from '@angular/core';
+import { IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonMenuButton, IonRow, IonTitle, IonToolbar } from '@ionic/angular';
+import { PlainDatabase } from '../../../../platform/db/db.service';
+import { type DoughnutArc, countDevices, doughnutArcs } from './device-counts';
+
+const COLORS = ['#1E4599', '#e67f00', '#8d9ef1'];
+
+/** Registered users per device platform, counted once when the screen is made. */
+@Component({
+  selector: 'page-analytics',
+  templateUrl: 'app-analytics.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonGrid, IonRow, IonCol],
+})
+export class AppAnalyticsPage implements OnInit {
+  appAnalyticsData: [number, number, number] = [0, 0, 0];
+  readonly appAnalyticsLabel = ['iOS', 'Android', 'Web'];
+  readonly colors = COLORS;
+  arcs: DoughnutArc[] = [];
+
+  constructor(private readonly plain: PlainDatabase) {}
+
+  ngOnInit(): void {
+    this.plain.getList('users').then(
+      (users) => {
+        this.appAnalyticsData = countDevices(users);
+        this.arcs = doughnutArcs(this.appAnalyticsData, COLORS);
+      },
+      (err) => console.log('err occured', err),
+    );
+  }
+}

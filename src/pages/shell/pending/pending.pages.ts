@@ -1,0 +1,51 @@
+/**
+ * Screens of other subsystems that the side menu and links open but that are not built yet.
+ * Each keeps the name and selector its subsystem will give it; `screens.ts` switches the import.
+ */
+import { Component, Input } from '@angular/core';
+import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder/placeholder';
+
+@Component({ selector: 'page-favorite', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
+export class FavoritePage extends PlaceholderPage {
+  override title = 'Favorites';
+}
+
+@Component({ selector: 'page-notifications-list', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
+export class NotificationsListPage extends PlaceholderPage {
+  override title = 'Notifications';
+}
+
+@Component({ selector: 'page-feedback-rating-list', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
+export class FeedbackRatingListPage extends PlaceholderPage {
+  override title = 'Feedbacks';
+}
+
+@Component({ selector: 'page-user-listing', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
+export class UserListingPage extends PlaceholderPage {
+  override title = 'Users';
+}
+
+@Component({ selector: 'page-pages-list', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
+export class PagesList extends PlaceholderPage {
+  override title = 'Pages';
+}
+
+@Component({ selector: 'page-menu', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
+export class MenuPage extends PlaceholderPage {
+  override title = 'Menu';
+}
+
+@Component({ selector: 'page-posts', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
+export class PostsPage extends PlaceholderPage {
+  override title = 'Posts';
+}
+
+@Component({ selector: 'page-session-detail', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
+export class SessionDetailPage extends PlaceholderPage {
+  @Input() sessionId = '';
+}
+
+@Component({ selector: 'page-custom', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
+export class CustomPage extends PlaceholderPage {
+  @Input() pageId = '';
+}
