@@ -1,5 +1,6 @@
 import { Component, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
+import { iconName } from '../../lib/icons';
 
 /** The empty state of a list: a large icon above a short message in markup. */
 @Component({
@@ -7,7 +8,7 @@ import { IonIcon } from '@ionic/angular';
   imports: [IonIcon],
   template: `
     <div class="no-results">
-      <ion-icon [name]="icon"></ion-icon>
+      <ion-icon [name]="iconName(icon)"></ion-icon>
       <p [innerHTML]="text"></p>
     </div>
   `,
@@ -26,4 +27,7 @@ import { IonIcon } from '@ionic/angular';
 export class NoResults {
   @Input() icon: string | undefined;
   @Input() text: string | undefined;
+
+  /** Hosts name icons of the older icon set; the alias map gives today's names. */
+  readonly iconName = iconName;
 }
