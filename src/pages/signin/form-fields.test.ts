@@ -1,0 +1,34 @@
+import { isValidEmail, refreshUntouched } from './form-fields';
+
+describe('sign-in address rule', () => {
+  it.each([
+    ['abc@mail.com', true],
+    ['Ada.Lovelace@Example.COM', true],
+    ['a_b%c+d-e@mail.co.uk', true],
+    ['abc@xyz.co.in', true],
+    ['ab@mail.com', false],
+    ['abc@ma.com', false],
+    ['abc@mai1.com', false],
+    ['abc@ma-il.com', false],
+    ['abc@mail.c', false],
+    ['abc@mail.co.uk.org', false],
+    ['abc@mail', false],
+    ['abc mail@mail.com', false],
+    ['', false],
+  ])('%j is %s', (email, valid) => {
+    expect(isValidEmail(email)).toBe(valid);
+  });
+});
+
+describe('refreshUntouched', () => {
+  it('keeps typed fields and takes the stored value for the rest, dropping fields the store lost', () => {
+    const current = { uid: 'u1', firstName: 'Typed', lastName: 'Old', website: 'old.example' };
+    const stored = { uid: 'u1', firstName: 'Stored', lastName: 'New' };
+    expect(refreshUntouched(current, stored, new Set(['firstName']))).toEqual({ uid: 'u1', firstName: 'Typed', lastName: 'New' });
+  });
+
+  it('keeps a field the user cleared though the store still holds it', () => {
+    const current: Record<string, unknown> = { uid: 'u1', website: '' };
+    expect(refreshUntouched(current, { uid: 'u1', website: 'x.example' }, new Set(['website']))).toEqual({ uid: 'u1', website: '' });
+  });
+});

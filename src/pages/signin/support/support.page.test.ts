@@ -1,0 +1,47 @@
+import { SupportPage } from './support.page';
+
+function setUp(role?: string) {
+  const toasts: string[] = [];
+  const alerts: Record<string, unknown>[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      alerts.push(options);
+      return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
+    }),
+  };
+  const page = new SupportPage({ setScreen: vi.fn() } as never, { showToast: async (t: { message: string }) => void toasts.push(t.message) } as never, alertCtrl as never);
+  return { page, toasts, alerts };
+}
+
+describe('SupportPage', () => {
+  it.each([
+    ['Stay', 'stay', false],
+    ['Leave', 'cancel', true],
+    ['a tap beside the alert', 'backdrop', true],
+  ])('with a typed message, %s decides the leave', async (_name, role, leaves) => {
+    const { page, alerts } = setUp(role);
+    page.supportMessage = 'help';
+    expect(await page.ionViewCanLeave()).toBe(leaves);
+    expect(alerts[0]).toMatchObject({ header: 'Leave this page?', message: 'Are you sure you want to leave this page? Your support message will not be submitted.' });
+    expect(page.supportMessage).toBe('help');
+  });
+
+  it.each([[''], ['   ']])('a message %j leaves without asking', async (message) => {
+    const { page, alerts } = setUp();
+    page.supportMessage = message;
+    expect(await page.ionViewCanLeave()).toBe(true);
+    expect(alerts).toEqual([]);
+  });
+
+  it('says on entry that nothing is sent; a valid submit empties the field, an invalid one only marks it', async () => {
+    const { page, toasts } = setUp();
+    page.ionViewDidEnter();
+    page.submit({ valid: false });
+    expect(page.submitted).toBe(true);
+    page.supportMessage = ' ';
+    page.submit({ valid: true });
+    await Promise.resolve();
+    expect([page.supportMessage, page.submitted]).toEqual(['', false]);
+    expect(toasts).toEqual(['This does not actually send a support request.', 'Your support request has been sent.']);
+  });
+});
