@@ -46,4 +46,23 @@ for (const s of [57, 60, 72, 76, 114, 120, 144, 152, 180]) files[`apple-icon-${s
 for (const [name, size] of Object.entries(files)) fs.writeFileSync(path.join(out, name), icon(size));
 fs.writeFileSync(path.join(out, 'favicon.ico'), ico([16, 32, 64].map((size) => ({ size, png: icon(size) }))));
 fs.writeFileSync(path.join(root, 'src', 'assets', 'img', 'appicon.png'), icon(512));
-console.log(`wrote ${Object.keys(files).length + 2} icons`);
+
+// Pictures the screens name.
+const img = path.join(root, 'src', 'assets', 'img');
+const GREY: Rgb = [0xc7, 0xcc, 0xd6];
+const LIGHT: Rgb = [0xee, 0xf0, 0xf4];
+const GREEN: Rgb = [0x2d, 0xb5, 0x5d];
+// Default person picture: a head and shoulders.
+fs.writeFileSync(path.join(img, 'user.png'), new Canvas(200, 200, LIGHT).ellipse(100, 78, 38, 38, GREY).ellipse(100, 200, 72, 62, GREY).png());
+fs.writeFileSync(path.join(img, 'icon.png'), icon(192));
+fs.writeFileSync(path.join(img, 'default_logo.png'), new Canvas(256, 256, LIGHT).ellipse(128, 128, 80, 80, GREY).ellipse(128, 128, 56, 56, LIGHT).png());
+fs.writeFileSync(path.join(img, 'app-header.png'), new Canvas(640, 160, BLUE).ellipse(560, 80, 52, 52, WHITE).ellipse(560, 80, 36, 36, BLUE).png());
+fs.writeFileSync(path.join(img, 'slide.png'), new Canvas(640, 320, BLUE).ellipse(320, 160, 90, 90, WHITE).ellipse(320, 160, 62, 62, BLUE).png());
+fs.writeFileSync(
+  path.join(img, 'plus-filled.svg'),
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="#387ef5"/><path d="M32 18v28M18 32h28" stroke="#fff" stroke-width="6" stroke-linecap="round"/></svg>\n',
+);
+const iconDir = path.join(root, 'src', 'assets', 'icon');
+fs.mkdirSync(iconDir, { recursive: true });
+fs.writeFileSync(path.join(iconDir, 'icon-green.png'), new Canvas(128, 128, GREEN).ellipse(64, 64, 41, 41, WHITE).ellipse(64, 64, 28, 28, GREEN).png());
+console.log(`wrote ${Object.keys(files).length + 2} icons and the screens' pictures`);
