@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { OtpPage } from '../otp/otp.page';
 import { LoginPage } from './login.page';
 
@@ -20,7 +19,6 @@ function setUp(records: Record<string, unknown>[], sendOtp: () => Promise<{ msg:
     { create: async () => loading } as never,
     { showToast: async (t: { message: string }) => void toasts.push(t.message) } as never,
     { push: async (...args: unknown[]) => void pushed.push(args), toDashboard: vi.fn() } as never,
-    new ElementRef(document.createElement('div')),
   );
   return { page, toasts, pushed, query, helper, analytics, loading, session };
 }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, type OnDestroy } from '@angular/core';
+import { Component, type OnDestroy } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import {
   IonButton,
@@ -23,6 +23,7 @@ import { AuthSession } from '../../../providers/auth-session';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { HelperService } from '../../../providers/helper-service';
 import { UtilProvider } from '../../../providers/util-provider';
+import { ClickActionDirective } from '../../../directives/click-action.directive';
 import { EMAIL_PATTERN } from '../form-fields';
 import { SigninNav } from '../nav';
 import { OtpPage } from '../otp/otp.page';
@@ -35,7 +36,7 @@ export const MAKER_SITE = 'https://www.brantive.com';
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonLabel, IonInput, IonFooter],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonLabel, IonInput, IonFooter, ClickActionDirective],
 })
 export class LoginPage implements OnDestroy {
   readonly emailPattern = EMAIL_PATTERN;
@@ -55,7 +56,6 @@ export class LoginPage implements OnDestroy {
     private readonly loadingCtrl: LoadingController,
     private readonly util: UtilProvider,
     private readonly nav: SigninNav,
-    private readonly host: ElementRef<HTMLElement>,
   ) {
     void menu.enable(true).catch(() => undefined);
     analytics.setScreen('LOGIN');
@@ -69,7 +69,7 @@ export class LoginPage implements OnDestroy {
   }
 
   skip(): Promise<boolean> {
-    return this.nav.toDashboard(this.host.nativeElement);
+    return this.nav.toDashboard();
   }
 
   async onLogin(form: Pick<NgForm, 'valid'>): Promise<void> {
@@ -108,7 +108,7 @@ export class LoginPage implements OnDestroy {
     this.analytics.logEvent('REQUEST_OTP', { status: 'sucess' });
     const user: { email: string; uid?: string } = { email };
     if (first?.uid) user.uid = first.uid;
-    await this.nav.push(OtpPage, { user }, this.host.nativeElement);
+    await this.nav.push(OtpPage, { user });
   }
 
   private toast(message: string): void {

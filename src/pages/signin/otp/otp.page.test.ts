@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Events } from '../../../platform/events/events';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../../../platform/storage/device-storage';
@@ -33,7 +32,6 @@ function setUp(answer: () => Promise<Answer>, signIn: () => Promise<string> = as
         { create: async () => loading } as never,
         { showToast: async (t: (typeof toasts)[number]) => void toasts.push(t) } as never,
         nav as never,
-        new ElementRef(document.createElement('div')),
         { watch: () => () => undefined } as never,
       ),
   );

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, type OnDestroy, inject } from '@angular/core';
+import { Component, Input, type OnDestroy, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import {
   IonBackButton,
@@ -72,7 +72,6 @@ export class OtpPage implements OnDestroy {
     private readonly loadingCtrl: LoadingController,
     private readonly util: UtilProvider,
     private readonly nav: SigninNav,
-    private readonly host: ElementRef<HTMLElement>,
     keyboard: KeyboardEvents,
   ) {
     const given = inject(NavParams, { optional: true })?.get('user') as OtpUser | undefined;
