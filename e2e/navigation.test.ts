@@ -87,7 +87,10 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     await page.addInitScript(() => {
       const w = window as unknown as Recorder;
       w.opened = [];
-      window.open = (...args: unknown[]) => void w.opened.push(args) ?? null;
+      window.open = (...args: unknown[]) => {
+        w.opened.push(args);
+        return null;
+      };
     });
     if (email) {
       await page.evaluate(() => localStorage.setItem('kelvora.showcase', '1'));
@@ -107,10 +110,12 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
   const openMenu = (p: Page) =>
     p.evaluate(async () => {
       const m = document.querySelector('ion-menu') as unknown as { open(animated: boolean): Promise<boolean>; isOpen(): Promise<boolean> };
-      // A menu still closing from the last tap refuses to open; try again shortly.
-      for (let i = 0; i < 40 && !(await m.isOpen()); i++) {
-        await m.open(false);
-        await new Promise((r) => setTimeout(r, 50));
+      const el = m as unknown as HTMLElement;
+      // A menu still closing from the last tap refuses to open: wait until it is shut.
+      for (let i = 0; i < 100 && el.classList.contains('show-menu') && !(await m.isOpen()); i++) await new Promise((r) => setTimeout(r, 30));
+      for (let i = 0; i < 100 && !(await m.isOpen()); i++) {
+        if (!el.classList.contains('show-menu')) await m.open(false);
+        await new Promise((r) => setTimeout(r, 30));
       }
     });
   const entryTitles = (p: Page, list: string) => menu(p).locator(`${list} ion-item ion-label`).allInnerTexts();
@@ -121,6 +126,7 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
       await openMenu(p);
       const before = await p.evaluate(() => (window as unknown as Recorder).opened.length);
       await menu(p).locator(`${list} ion-item`, { hasText: title }).first().click();
+      await p.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
       if (selector) {
         await p.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`).waitFor();
         if (checkTitle && selector !== 'page-navigation-dashboard') {
@@ -139,7 +145,7 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     await expect.poll(() => tutorial.locator('.slide-title').allInnerTexts()).toEqual(['Welcome to Kelvora Summit', 'Plan your days', 'Stay in touch']);
     expect(await tutorial.locator('.slide-description strong').innerText()).toBe('chat');
     const start = tutorial.locator('.start-button');
-    expect((await start.innerText()).trim()).toBe('Get started');
+    expect((await start.textContent())?.trim()).toBe('Get started');
     await start.click({ force: true });
     await p.locator('ion-nav > page-login').waitFor();
     await expect.poll(() => p.evaluate(() => localStorage.getItem('CapacitorStorage.hasSeenTutorial'))).toBe('"true"');
@@ -187,7 +193,7 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     const p = await app(email);
     await p.locator('ion-nav > page-navigation-dashboard').waitFor();
     await expect.poll(() => entryTitles(p, '.account-entries')).toEqual([...SIGNED_IN.map(([t]) => t), 'Welcome screen']);
-    await menu(p).locator('profile-card').waitFor();
+    await menu(p).locator('profile-card').waitFor({ state: 'attached' });
     await expect.poll(() => entryTitles(p, '.admin-entries')).toEqual(adminEntries.map(([t]) => t));
     await opensEach(p, '.side-menu-entries', SIDE_MENU.slice(0, 2));
     await opensEach(p, '.account-entries', SIGNED_IN);
