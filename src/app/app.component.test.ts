@@ -9,7 +9,20 @@ import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-st
 import { Events } from '../platform/events/events';
 import { UserProvider } from '../providers/user-provider';
 import type { UserRecord } from '../lib/records';
-import { LoginPage, NavigationDashboardPage, TutorialPage } from '../pages/shell/screens';
+import { AlertController } from '@ionic/angular';
+import { AppRateService } from '../platform/app-rate/app-rate';
+import { LiveUpdateService, type SyncStatus } from '../platform/live-update/live-update';
+import { ScheduleListingPage } from '../pages/schedule/schedule-listing/schedule-listing.page';
+import {
+  CustomPage,
+  LoginPage,
+  NavigationDashboardPage,
+  NotificationsListPage,
+  PAGE_NAMES,
+  PagesList,
+  TutorialPage,
+  UserListPage,
+} from '../pages/shell/screens';
 import { BLOCKED_MESSAGE, ZelvinApp } from './app.component';
 import { AppModule } from './app.module';
 
@@ -18,7 +31,7 @@ beforeAll(() => {
   window.matchMedia ??= ((media: string) => ({ matches: false, media, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} })) as never;
 });
 
-function start(stored: Record<string, unknown>, userRecords = new Subject<DbRecord<UserRecord>>()) {
+function start(stored: Record<string, unknown>, userRecords = new Subject<DbRecord<UserRecord>>(), extra: unknown[] = []) {
   const events: string[] = [];
   const loading = {
     present: vi.fn(async () => void events.push('present')),
@@ -41,18 +54,29 @@ function start(stored: Record<string, unknown>, userRecords = new Subject<DbReco
       { provide: BackendService, useValue: { signOut } },
       { provide: ImageCacheService, useValue: { setOptions: vi.fn(), initialize: async () => undefined, cacheFile: vi.fn(async () => undefined) } },
       { provide: UserProvider, useValue: { getUser: async () => userRecords } },
+      ...(extra as never[]),
     ],
   });
   const fixture = TestBed.createComponent(ZelvinApp);
   const app = fixture.componentInstance;
-  const setRoot = vi.fn(async (page: unknown) => {
-    const name = page === TutorialPage ? 'tutorial' : page === NavigationDashboardPage ? 'dashboard' : page === LoginPage ? 'login' : 'other';
-    events.push(`setRoot:${name}`);
+  const short: [unknown, string][] = [
+    [TutorialPage, 'tutorial'],
+    [NavigationDashboardPage, 'dashboard'],
+    [LoginPage, 'login'],
+  ];
+  const nameOf = (page: unknown) => short.find(([p]) => p === page)?.[1] ?? PAGE_NAMES.get(page) ?? 'other';
+  const setRoot = vi.fn(async (page: unknown, params?: unknown) => {
+    events.push(params ? `setRoot:${nameOf(page)} ${JSON.stringify(params)}` : `setRoot:${nameOf(page)}`);
     return true;
   });
-  app.nav = { setRoot, getActive: async () => undefined } as unknown as typeof app.nav;
+  const push = vi.fn(async (page: unknown, params?: unknown) => {
+    events.push(`push:${nameOf(page)} ${JSON.stringify(params)}`);
+    return true;
+  });
+  const active: { view?: { component: unknown; params?: Record<string, unknown> } } = {};
+  app.nav = { setRoot, push, getActive: async () => active.view } as unknown as typeof app.nav;
   app.ngAfterViewInit();
-  return { app, events, create, kv, toasts, userRecords, statusBar: TestBed.inject(StatusBarService) };
+  return { app, events, create, kv, toasts, userRecords, active, statusBar: TestBed.inject(StatusBarService) };
 }
 
 describe('ZelvinApp start-up', () => {
@@ -111,5 +135,73 @@ describe('ZelvinApp side menu and the user watch', () => {
     await vi.waitFor(() => expect(app.roleValue).toBe(99));
     userRecords.next(user({ roleValue: 99, firstName: 'Ada' }));
     await vi.waitFor(() => expect(app.user?.firstName).toBe('Ada'));
+  });
+});
+
+describe('ZelvinApp push reception', () => {
+  const chat = { routes: '"ChatViewPage"', uid: 'u1', interlocutor: 'u2' };
+
+  it.each<[string, Record<string, unknown>, unknown, boolean, string[]]>([
+    ['a chat opens over the chat list', chat, null, false, ['setRoot:UserListPage', 'push:ChatViewPage {"uid":"u1","interlocutor":"u2"}']],
+    ['a group chat opens over the chat list', { routes: '"GroupChatsPage"', uid: 'u1', groupId: '17' }, null, false, ['setRoot:UserListPage', 'push:GroupChatsPage {"uid":"u1","groupId":"17"}']],
+    ['the notification list becomes root', { routes: '"NotificationsListPage"', requestAppRate: true }, 'remind', true, ['setRoot:NotificationsListPage']],
+    ['a session landing page becomes root', { routes: JSON.stringify({ type: 'SCHEDULE', title: 'Keynote', value: 's1' }) }, null, false, ['setRoot:SessionDetailPage {"title":"Keynote","sessionId":"s1"}']],
+    ['in the foreground nothing opens, the prompt still shows', { ...chat, foreground: true, requestAppRate: 1 }, null, true, []],
+    ['no prompt once rated', { routes: '"UserListPage"', requestAppRate: true }, 'rated', false, ['setRoot:UserListPage']],
+    ['another user\'s chat opens nothing', { ...chat, uid: 'u9' }, null, false, []],
+    ['bad JSON opens nothing', { routes: '{"type"' }, null, false, []],
+  ])('%s', async (_name, data, rateStatus, prompted, opened) => {
+    const promptForRating = vi.fn(async () => undefined);
+    const stored: Record<string, unknown> = { hasSeenTutorial: 'true', uid: 'u1' };
+    if (rateStatus) stored['appRateStatus'] = rateStatus;
+    const { app, events } = start(stored, undefined, [{ provide: AppRateService, useValue: { promptForRating } }]);
+    await app.started;
+    const before = events.length;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await app.onNotification(data);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events.slice(before)).toEqual(opened);
+    expect(promptForRating).toHaveBeenCalledTimes(prompted ? 1 : 0);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('ZelvinApp live code update', () => {
+  it('runs one sync at a time and shows one "Restart app" alert', async () => {
+    const syncs: Subject<SyncStatus>[] = [];
+    const alerts: unknown[] = [];
+    const { app } = start({}, undefined, [
+      { provide: LiveUpdateService, useValue: { sync: () => (syncs[syncs.length] = new Subject<SyncStatus>()), restart: vi.fn() } },
+      { provide: AlertController, useValue: { create: async (o: unknown) => (alerts.push(o), { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }), getTop: async () => undefined } },
+    ]);
+    await app.started;
+    app.checkForCodeUpdate();
+    app.checkForCodeUpdate();
+    expect(syncs).toHaveLength(1);
+    syncs[0]!.next('UPDATE_INSTALLED');
+    syncs[0]!.complete();
+    app.checkForCodeUpdate();
+    syncs[1]!.next('UPDATE_INSTALLED');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(syncs).toHaveLength(2);
+    expect(alerts).toEqual([expect.objectContaining({ header: 'Restart app', message: 'New Updates Installed & requires app to be restarted', backdropDismiss: false })]);
+  });
+});
+
+describe('ZelvinApp isActive', () => {
+  it.each<[string, unknown, Record<string, unknown> | undefined, Record<string, unknown>, string]>([
+    ['a component entry naming the page', UserListPage, undefined, { type: 'COMPONENT', value: 'UserListPage' }, 'primary'],
+    ['another page', NotificationsListPage, undefined, { type: 'COMPONENT', value: 'UserListPage' }, ''],
+    ['the custom page it shows', CustomPage, { pageId: 'p1' }, { type: 'PAGE', value: 'p1' }, 'primary'],
+    ['another custom page', CustomPage, { pageId: 'p1' }, { type: 'PAGE', value: 'p2' }, ''],
+    ['the listing key, which is no class name', ScheduleListingPage, undefined, { type: 'COMPONENT', value: 'ScheduleListing' }, ''],
+    ['an admin entry without a value', PagesList, undefined, { title: 'Pages', component: PagesList }, ''],
+    ['no active page', undefined, undefined, { type: 'COMPONENT', value: 'GroupChatsPage' }, ''],
+  ])('%s', async (_name, component, params, item, colour) => {
+    const { app, active } = start({});
+    await app.started;
+    active.view = component ? { component, params } : undefined;
+    await app.onNavChange();
+    expect(app.isActive(item as never)).toBe(colour);
   });
 });
