@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     root: import.meta.dirname + '/..',
-    include: ['server/**/*.test.ts', 'src/lib/**/*.test.ts', 'src/**/*.node.test.ts'],
+    // Code under src/ is tested by the app's runner, except what must run in Node against the backend.
+    include: ['server/**/*.test.ts', 'src/**/*.node.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
