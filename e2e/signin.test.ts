@@ -1,0 +1,235 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, ref, set, update } from 'firebase/database';
+import QRCode from 'qrcode';
+import { launchBrowser, openPage, screenshotOnFailure, startServer, type TestServer } from './harness';
+
+interface Mail {
+  to: string | string[];
+  subject: string;
+  text: string;
+}
+
+describe('sign-in with a mailed code', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterEach(async (context) => {
+    if (page && context.task.result?.state === 'fail') await screenshotOnFailure(page, `signin ${context.task.name}`);
+    await page?.context().close();
+    page = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function mails(): Promise<Mail[]> {
+    return ((await (await fetch(`${server.origin}/__outbox`)).json()) as { items: Mail[] }).items;
+  }
+
+  const sentTo = (mail: Mail, email: string) => (Array.isArray(mail.to) ? mail.to : [mail.to]).includes(email);
+
+  /** The newest code mailed to `email` once it differs from `after` (a mail's text, when one was read before). */
+  async function codeFor(email: string, after?: Mail): Promise<{ code: string; mail: Mail }> {
+    for (let i = 0; i < 100; i++) {
+      const mail = (await mails()).find((m) => sentTo(m, email));
+      if (mail && (!after || JSON.stringify(mail) !== JSON.stringify(after))) {
+        const code = /\b(\d{4})\b/.exec(mail.text)?.[1];
+        if (code) return { code, mail };
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no code mailed to ${email}`);
+  }
+
+  /** A first visit: the welcome slides, whose start button leads to the login page. */
+  async function openLogin(): Promise<Page> {
+    ({ page } = await openPage(browser, server.origin));
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.locator('page-tutorial .start-button').first().waitFor({ state: 'attached' });
+    await page.locator('page-tutorial .start-button').first().evaluate((el) => (el as HTMLElement).click());
+    await page.locator('page-login').waitFor();
+    return page;
+  }
+
+  async function requestCode(p: Page, email: string): Promise<void> {
+    await p.locator('page-login ion-input input').fill(email);
+    await p.locator('page-login ion-button.next:not([disabled])').click();
+  }
+
+  async function enterCode(p: Page, code: string): Promise<void> {
+    await p.locator('page-otp ion-input input').fill(code);
+    await p.locator('page-otp ion-button.validate:not([disabled])').click();
+  }
+
+  const toast = (p: Page, text: string) => p.locator('ion-toast', { hasText: text }).first().waitFor();
+
+  async function signIn(email: string): Promise<Page> {
+    const p = await openLogin();
+    await requestCode(p, email);
+    await p.locator('page-otp').waitFor();
+    await enterCode(p, (await codeFor(email)).code);
+    return p;
+  }
+
+  async function openAccount(p: Page): Promise<void> {
+    await p.locator('page-navigation-dashboard').waitFor();
+    await p.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+    await p.locator('ion-menu .account-entries ion-item', { hasText: /^\s*Account\s*$/ }).click();
+    await p.locator('page-account').waitFor();
+  }
+
+  it('a new address signs in, fills the registration form once and reaches the dashboard', async () => {
+    const p = await openLogin();
+    await requestCode(p, 'New.Comer@Example.org');
+    await p.locator('page-otp').waitFor();
+    expect(await p.locator('page-otp .address').innerText()).toContain('new.comer@example.org');
+    await enterCode(p, (await codeFor('new.comer@example.org')).code);
+    const form = p.locator('page-user-datail-form');
+    await form.waitFor();
+    const save = form.locator('ion-button.save');
+    expect(await save.getAttribute('disabled')).not.toBeNull();
+    await form.locator('ion-input[name="firstName"] input').fill('Nova');
+    await form.locator('ion-input[name="lastName"] input').fill('Comer');
+    await form.locator('ion-button.save:not([disabled])').click();
+    await p.locator('page-navigation-dashboard').waitFor();
+    await toast(p, 'user details have been updated');
+  });
+
+  it('a returning user goes straight to the dashboard', async () => {
+    const p = await signIn('attendee@kelvora.test');
+    await p.locator('page-navigation-dashboard').waitFor();
+    expect(await p.locator('page-user-datail-form').count()).toBe(0);
+  });
+
+  it('a wrong code is refused and the right one then signs in; a resend voids the first code', async () => {
+    const p = await openLogin();
+    await requestCode(p, 'resend@example.org');
+    await p.locator('page-otp').waitFor();
+    const first = await codeFor('resend@example.org');
+    await enterCode(p, String((Number(first.code) + 1) % 10000).padStart(4, '0'));
+    await toast(p, 'Invalid OTP, enter a valid OTP');
+    await p.locator('ion-toast').first().waitFor({ state: 'detached' });
+
+    await p.locator('page-otp ion-button.resend').click();
+    await toast(p, 'OTP sent sucessfully');
+    const second = await codeFor('resend@example.org', first.mail);
+    if (second.code !== first.code) {
+      await p.locator('ion-toast').first().waitFor({ state: 'detached' });
+      await enterCode(p, first.code);
+      await toast(p, 'Invalid OTP, enter a valid OTP');
+      expect(await p.locator('page-user-datail-form').count()).toBe(0);
+    }
+    await enterCode(p, second.code);
+    await p.locator('page-user-datail-form').waitFor();
+  });
+
+  it('a blocked user is refused before any code is mailed', async () => {
+    const secret = fs.readFileSync(path.join(server.dataDir, 'admin.secret'), 'utf8').trim();
+    const blocked = await fetch(`${server.origin}/__admin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${secret}` },
+      body: JSON.stringify({ command: 'block', email: 'moderator@kelvora.test' }),
+    });
+    expect(blocked.status).toBe(200);
+    const before = (await mails()).filter((m) => sentTo(m, 'moderator@kelvora.test')).length;
+    const p = await openLogin();
+    await requestCode(p, 'moderator@kelvora.test');
+    await toast(p, 'User has been blocked by the Admin, please contact Admin for details');
+    expect(await p.locator('page-otp').count()).toBe(0);
+    expect((await mails()).filter((m) => sentTo(m, 'moderator@kelvora.test')).length).toBe(before);
+  });
+
+  it('the account page shows the QR code of the contact card address, which the server answers', async () => {
+    const p = await signIn('attendee@kelvora.test');
+    await openAccount(p);
+    const qr = p.locator('page-account img.vcard-qr');
+    await qr.waitFor();
+    const url = (await qr.getAttribute('data-url'))!;
+    expect(url).toMatch(new RegExp(`^${server.origin}/functions/vcard/\\?uid=[^&]+$`));
+    const card = await fetch(url);
+    expect(card.status).toBe(200);
+    expect(await card.text()).toContain('BEGIN:VCARD');
+
+    // The picture's modules are those of the address at level L.
+    const expected = QRCode.create(url, { errorCorrectionLevel: 'L' }).modules;
+    const seen = await qr.evaluate(async (img: HTMLImageElement, size: number) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const cell = img.naturalWidth / (size + 2);
+      const dark: boolean[] = [];
+      for (let y = 0; y < size; y++)
+        for (let x = 0; x < size; x++) dark.push(ctx.getImageData(Math.floor((x + 1.5) * cell), Math.floor((y + 1.5) * cell), 1, 1).data[0]! < 128);
+      return { width: img.naturalWidth, height: img.naturalHeight, dark };
+    }, expected.size);
+    expect([seen.width, seen.height]).toEqual([150, 150]);
+    expect(seen.dark).toEqual(Array.from(expected.data, (bit) => bit === 1));
+  });
+
+  it('editing the account changes the stored record, seen after a reload and on another device', async () => {
+    const p = await signIn('attendee@kelvora.test');
+    await openAccount(p);
+    await p.locator('page-account ion-button.edit').click();
+    const modal = p.locator('page-edit-account');
+    await modal.waitFor();
+    const first = modal.locator('ion-input[name="firstName"] input');
+    await expect.poll(() => first.inputValue()).not.toBe('');
+    await first.fill('Edited');
+    await modal.locator('ion-input[name="website"] input').fill('https://edited.example.org');
+    await modal.locator('ion-button.save:not([disabled])').click();
+    await toast(p, 'User details updated');
+    await p.locator('page-edit-account').waitFor({ state: 'detached' });
+    await expect.poll(() => p.locator('page-account profile-card').innerText()).toContain('Edited');
+
+    await p.reload();
+    await openAccount(p);
+    await expect.poll(() => p.locator('page-account profile-card').innerText()).toContain('Edited');
+    await p.context().close();
+
+    // A fresh device reads the record from the server.
+    const other = await signIn('attendee@kelvora.test');
+    await openAccount(other);
+    await expect.poll(() => other.locator('page-account profile-card').innerText()).toContain('Edited');
+  });
+
+  it('the server refuses a user`s own write of its role value', async () => {
+    const post = async (name: string, body: unknown) =>
+      (await (await fetch(`${server.origin}/functions/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<
+        string,
+        unknown
+      >;
+    expect(await post('sendOtp', { email: 'role@example.org' })).toEqual({ message: 'sucess' });
+    const answer = await post('createCustomToken', { email: 'role@example.org', code: (await codeFor('role@example.org')).code });
+    const uid = (answer['user'] as { uid: string }).uid;
+    const app = initializeApp({ apiKey: 'AIzaLocalBackendKelvoraDevelopmentKey00', projectId: 'kelvora-local', databaseURL: 'https://kelvora-local.firebaseio.com' }, 'signin-e2e');
+    try {
+      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      connectAuthEmulator(auth, server.origin, { disableWarnings: true });
+      const db = getDatabase(app);
+      const { hostname, port } = new URL(server.origin);
+      connectDatabaseEmulator(db, hostname, Number(port));
+      await signInWithCustomToken(auth, answer['token'] as string);
+      await update(ref(db, `users/${uid}`), { firstName: 'Role', lastName: 'Tester' });
+      await expect(set(ref(db, `users/${uid}/roleValue`), 99)).rejects.toThrow(/permission/i);
+      await expect(update(ref(db, `users/${uid}`), { firstName: 'Role', roleValue: 99 })).rejects.toThrow(/permission/i);
+    } finally {
+      await deleteApp(app);
+    }
+  });
+});
