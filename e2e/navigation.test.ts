@@ -144,10 +144,13 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     await tutorial.waitFor();
     await expect.poll(() => tutorial.locator('.slide-title').allInnerTexts()).toEqual(['Welcome to Kelvora Summit', 'Plan your days', 'Stay in touch']);
     expect(await tutorial.locator('.slide-description strong').innerText()).toBe('chat');
+    const menuDisabled = () => p.evaluate(() => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled);
+    await expect.poll(menuDisabled).toBe(true);
     const start = tutorial.locator('.start-button');
     expect((await start.textContent())?.trim()).toBe('Get started');
     await start.click({ force: true });
     await p.locator('ion-nav > page-login').waitFor();
+    await expect.poll(menuDisabled).toBe(false);
     await expect.poll(() => p.evaluate(() => localStorage.getItem('CapacitorStorage.hasSeenTutorial'))).toBe('"true"');
     expect(Number(await p.evaluate(() => localStorage.getItem('CapacitorStorage.appOpenedDate')))).toBeGreaterThan(0);
     await p.reload();

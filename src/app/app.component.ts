@@ -112,6 +112,32 @@ type Overlay = { dismiss(): Promise<boolean> } | undefined;
     ClickActionDirective,
   ],
   providers: [HelperService, LinkService],
+  styles: [
+    `
+      .status-strip.ios {
+        height: 20px;
+        background: #1e4599;
+      }
+      .profile-block {
+        position: relative;
+        padding: 8px 8px 0;
+      }
+      .logout {
+        position: absolute;
+        top: 4px;
+        right: 4px;
+        z-index: 1;
+      }
+      .menu-footer {
+        padding: 16px;
+        text-align: center;
+        font-size: 12px;
+      }
+      .maker {
+        cursor: pointer;
+      }
+    `,
+  ],
 })
 export class ZelvinApp implements AfterViewInit, OnDestroy {
   @ViewChild(IonNav) nav!: IonNav;
@@ -491,7 +517,10 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
   }
 
   openPage(entry: MenuPageEntry): void {
-    this.nav.setRoot(entry.component).catch((err: unknown) => console.log("Didn't set nav root", err));
+    this.nav.setRoot(entry.component).then(
+      (done) => void (done === false && console.log("Didn't set nav root")),
+      (err: unknown) => console.log("Didn't set nav root", err),
+    );
   }
 
   viewPage(item: MenuItem): void {
