@@ -1,4 +1,4 @@
-import { SupportPage } from './support.page';
+import { SUBMIT_NOTICE, SupportPage } from './support.page';
 
 function setUp(role?: string) {
   const toasts: string[] = [];
@@ -42,6 +42,6 @@ describe('SupportPage', () => {
     page.submit({ valid: true });
     await Promise.resolve();
     expect([page.supportMessage, page.submitted]).toEqual(['', false]);
-    expect(toasts).toEqual(['This does not actually send a support request.', 'Your support request has been sent.']);
+    expect(toasts).toEqual(['This does not actually send a support request.', SUBMIT_NOTICE]);
   });
 });

@@ -4,6 +4,9 @@ import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonItem,
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { UtilProvider } from '../../../providers/util-provider';
 
+/** What a valid submit says: the page has no channel to send the message through. */
+export const SUBMIT_NOTICE = 'Nothing was sent: this page does not send support requests.';
+
 /** A support form that sends nothing, and says so. */
 @Component({
   selector: 'page-support',
@@ -30,8 +33,8 @@ export class SupportPage {
     if (!form.valid) return;
     this.supportMessage = '';
     this.submitted = false;
-    // Nothing leaves the device: the toast says only that the form was taken.
-    this.toast('Your support request has been sent.');
+    // Nothing leaves the device, so the toast must not claim that anything was sent.
+    this.toast(SUBMIT_NOTICE);
   }
 
   /** The leave guard: true lets the navigation go on. Only a message with more than blanks asks. */
