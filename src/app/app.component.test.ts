@@ -25,6 +25,7 @@ import {
 } from '../pages/shell/screens';
 import { BLOCKED_MESSAGE, ZelvinApp } from './app.component';
 import { AppModule } from './app.module';
+import { AuthSession } from '../providers/auth-session';
 
 // jsdom has no media queries; the split pane asks for one.
 beforeAll(() => {
@@ -43,6 +44,7 @@ function start(stored: Record<string, unknown>, userRecords = new Subject<DbReco
   for (const [k, v] of Object.entries(stored)) kv.data.set(k, JSON.stringify(v));
   const nodes: Record<string, unknown> = { 'settings/precache': {}, 'menus/SIDE_MENU': [{ type: 'COMPONENT', title: 'Home', value: 'NavigationDashboardPage' }] };
   const signOut = vi.fn(async () => void events.push('signOut'));
+  const authSession = { start: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...AppModule.providers,
@@ -54,6 +56,7 @@ function start(stored: Record<string, unknown>, userRecords = new Subject<DbReco
       { provide: BackendService, useValue: { signOut } },
       { provide: ImageCacheService, useValue: { setOptions: vi.fn(), initialize: async () => undefined, cacheFile: vi.fn(async () => undefined) } },
       { provide: UserProvider, useValue: { getUser: async () => userRecords } },
+      { provide: AuthSession, useValue: authSession },
       ...(extra as never[]),
     ],
   });
@@ -76,13 +79,14 @@ function start(stored: Record<string, unknown>, userRecords = new Subject<DbReco
   const active: { view?: { component: unknown; params?: Record<string, unknown> } } = {};
   app.nav = { setRoot, push, getActive: async () => active.view } as unknown as typeof app.nav;
   app.ngAfterViewInit();
-  return { app, events, create, kv, toasts, userRecords, active, statusBar: TestBed.inject(StatusBarService) };
+  return { app, events, create, kv, toasts, userRecords, active, authSession, statusBar: TestBed.inject(StatusBarService) };
 }
 
 describe('ZelvinApp start-up', () => {
   it('shows the overlay, drops it, then sets the tutorial on a first start and leaves the status bar alone', async () => {
-    const { app, events, create, statusBar } = start({});
+    const { app, events, create, statusBar, authSession } = start({});
     await app.started;
+    expect(authSession.start).toHaveBeenCalledTimes(1);
     expect(create).toHaveBeenCalledWith({ message: 'App is initializing please wait...' });
     expect(events).toEqual(['present', 'dismiss', 'setRoot:tutorial']);
     expect(statusBar.color).toBeNull();

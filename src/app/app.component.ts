@@ -1,3 +1,4 @@
+import { AuthSession } from '../providers/auth-session';
 import { Component, Inject, InjectionToken, NgZone, type OnDestroy, ViewChild, type AfterViewInit, type Type } from '@angular/core';
 import {
   ActionSheetController,
@@ -214,6 +215,7 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
     private readonly imageCache: ImageCacheService,
     private readonly links: LinkService,
     private readonly zone: NgZone,
+    private readonly authSession: AuthSession,
     @Inject(MAKER_SITE) readonly makerSite: string,
   ) {
     registerIcons();
@@ -238,6 +240,8 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
       (err) => console.log('err occured', err),
     );
     this.listenToLoginEvents();
+    // The one listener of auth states: a device signed in from an earlier run stores its push address too.
+    this.authSession.start();
   }
 
   ngAfterViewInit(): void {
