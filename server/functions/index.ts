@@ -145,8 +145,9 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
     const email = normalEmail(body['email']);
     if (!email) throw new Answer(400, 'error: a valid e-mail address is required');
     database();
-    if (await isBlocked(email)) throw new Answer(403, 'error: this account has been blocked');
-    if (!codes.allow(email, request.ip)) throw new Answer(429, 'error: too many codes requested, please try again later');
+    // Refusals the app shows to the person are answers whose message holds "error", not HTTP failures.
+    if (await isBlocked(email)) return { message: 'error: this account has been blocked' };
+    if (!codes.allow(email, request.ip)) return { message: 'error: too many codes requested, please try again later' };
     const proxy = await emailProxy();
     if (proxy && proxy.email === email) {
       codes.issue(email, proxy.otp, true);
@@ -177,7 +178,7 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
     }
     database();
     // The client's uid is never looked at: the address alone names the account.
-    if (await isBlocked(email)) throw new Answer(403, 'error: this account has been blocked');
+    if (await isBlocked(email)) return { message: 'error: this account has been blocked' };
     const result = codes.check(email, code);
     if (!result.ok) return { message: result.reason === 'mismatch' ? 'error: the code does not match' : 'error: the code has expired, request a new one' };
     if (result.proxy) {
@@ -199,7 +200,7 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
         log.info({ uid }, 'user created at first sign-in');
       }
     }
-    if (record['disabled'] === true) throw new Answer(403, 'error: this account has been blocked');
+    if (record['disabled'] === true) return { message: 'error: this account has been blocked' };
 
     const token = await auth.mintCustomToken(uid);
     const user: Record<string, JsonValue> = {};

@@ -120,7 +120,9 @@ describe('the e-mail code sign-in', () => {
 
   it('limits codes to five an hour per address and thirty per client', async () => {
     for (let i = 0; i < 5; i++) expect((await call('sendOtp', { email: 'alice@example.org' })).body['message']).toBe('sucess');
+    // A refusal is an answer the app shows, not a failed request.
     const refused = await call('sendOtp', { email: 'alice@example.org' });
+    expect(refused.status).toBe(200);
     expect(refused.body['message']).toContain('error');
     expect(fx.mailer.sent).toHaveLength(5);
 
@@ -152,6 +154,7 @@ describe('the e-mail code sign-in', () => {
 
   it('gives a blocked user neither a code nor a token', async () => {
     const sent = await call('sendOtp', { email: 'blocked@example.org' });
+    expect(sent.status).toBe(200);
     expect(sent.body['message']).toContain('error');
     expect(fx.mailer.sent).toHaveLength(0);
 
@@ -159,6 +162,7 @@ describe('the e-mail code sign-in', () => {
     const code = await requestCode('alice@example.org');
     await fx.database.set('users/alice0000000000000000000000/disabled', true);
     const answer = await call('createCustomToken', { email: 'alice@example.org', code });
+    expect(answer.status).toBe(200);
     expect(answer.body['token']).toBeUndefined();
     expect(fx.auth.minted).toEqual([]);
   });
