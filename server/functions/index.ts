@@ -2,6 +2,7 @@
  * The HTTP functions at /functions/<name>: the e-mail code sign-in, blocking users, sending
  * notifications, and the contact card. Every answer is JSON, errors included, except the card.
  */
+import { nextPushId } from '../database/pushid.ts';
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendModule } from '../app.ts';
@@ -260,8 +261,9 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
       id = checked.editId;
       await db.set(`eventNotifications/${id}`, { ...record, id });
     } else {
-      id = await db.push('eventNotifications', record);
-      await db.update(`eventNotifications/${id}`, { id });
+      // One write under a fresh push id, so no listener ever sees the record without its id.
+      id = nextPushId();
+      await db.set(`eventNotifications/${id}`, { ...record, id });
     }
     const tokens = await resolveTokens(db, checked.target, checked.topics);
     if (tokens.length > 0) {
