@@ -34,7 +34,7 @@ describe('the app in a browser', () => {
     expect(await page.getAttribute('meta[name="format-detection"]', 'content')).toBe('telephone=no');
 
     const manifestHref = await page.getAttribute('link[rel="manifest"]', 'href');
-    const manifest = await (await fetch(new URL(manifestHref ?? '', server.origin + '/'))).json();
+    const manifest = (await (await fetch(new URL(manifestHref ?? '', server.origin + '/'))).json()) as { icons: Array<{ src: string }> };
     expect(manifest).toEqual({
       name: 'Kelvora',
       short_name: 'Kelvora',
@@ -44,7 +44,7 @@ describe('the app in a browser', () => {
       background_color: '#387ef5',
       theme_color: '#387ef5',
     });
-    expect((await fetch(new URL(manifest.icons[0].src, server.origin + '/'))).headers.get('content-type')).toBe('image/png');
+    expect((await fetch(new URL(manifest.icons[0]!.src, server.origin + '/'))).headers.get('content-type')).toBe('image/png');
 
     await page.locator('app-root ion-app ion-nav page-tutorial').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });

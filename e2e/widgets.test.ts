@@ -152,7 +152,8 @@ describe('shared widgets and the media library in a browser', () => {
     const row = p.locator('#file-row files');
     await expect.poll(() => row.locator('h2').textContent()).toBe('Agenda.Final.pdf');
     await row.locator('ion-item').click();
-    const [[url, target]] = (await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)) as [string, string][];
+    const opened = (await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)) as [string, string][];
+    const [url, target] = opened[0] ?? [];
     expect(target).toBe('_blank');
     const fileUrl = new URL(url!).searchParams.get('url');
     expect(fileUrl).toBe(record.fileUrl);
