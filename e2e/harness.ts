@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -84,4 +85,29 @@ export async function screenshotOnFailure(page: Page, name: string): Promise<voi
   const dir = path.join(ROOT, 'e2e', 'artifacts');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`), fullPage: true }).catch(() => undefined);
+}
+
+/** A server, a browser and the test's page, started once per file; a failing test keeps its screenshot. */
+export interface BrowserSuite {
+  server: TestServer;
+  browser: Browser;
+  page: Page | undefined;
+}
+
+export function useBrowserSuite(label: string, env: Record<string, string> = {}): BrowserSuite {
+  const suite = { page: undefined } as BrowserSuite;
+  beforeAll(async () => {
+    suite.server = await startServer(env);
+    suite.browser = await launchBrowser();
+  });
+  afterEach(async (context) => {
+    if (suite.page && context.task.result?.state === 'fail') await screenshotOnFailure(suite.page, `${label}-${context.task.name}`);
+    await suite.page?.context().close();
+    suite.page = undefined;
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.stop();
+  });
+  return suite;
 }

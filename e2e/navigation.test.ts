@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, screenshotOnFailure, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useBrowserSuite } from './harness';
 
 type Recorder = { opened: unknown[][]; kelvoraShowcase: { signIn(token: string): Promise<{ uid: string }> } };
 
@@ -36,25 +36,7 @@ const ADMIN: [string, string][] = [
 const MODERATOR = ADMIN.filter(([title]) => title !== 'Users' && title !== 'Menu');
 
 describe('the shell: start-up, dashboard, tutorial and side menu', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let page: Page | undefined;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async (context) => {
-    if (page && context.task.result?.state === 'fail') await screenshotOnFailure(page, `navigation-${context.task.name}`);
-    await page?.context().close();
-    page = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = useBrowserSuite('navigation');
 
   async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
     const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
@@ -65,16 +47,16 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
 
   /** A custom token through the one-time-code exchange, the code read from the dev outbox. */
   async function tokenFor(email: string): Promise<string> {
-    await post(`${server.origin}/functions/sendOtp`, { email });
-    const { items } = (await (await fetch(`${server.origin}/__outbox?kind=mail`)).json()) as { items: { to: string; text: string }[] };
+    await post(`${suite.server.origin}/functions/sendOtp`, { email });
+    const { items } = (await (await fetch(`${suite.server.origin}/__outbox?kind=mail`)).json()) as { items: { to: string; text: string }[] };
     const code = /\b(\d{4})\b/.exec(items.find((m) => m.to === email)?.text ?? '')?.[1];
-    const answer = await post(`${server.origin}/functions/createCustomToken`, { email, code });
+    const answer = await post(`${suite.server.origin}/functions/createCustomToken`, { email, code });
     return answer['token'] as string;
   }
 
   function admin(command: string, email: string, role?: number) {
-    const secret = fs.readFileSync(path.join(server.dataDir, 'admin.secret'), 'utf8').trim();
-    return post(`${server.origin}/__admin`, { command, email, role }, { authorization: `Bearer ${secret}` });
+    const secret = fs.readFileSync(path.join(suite.server.dataDir, 'admin.secret'), 'utf8').trim();
+    return post(`${suite.server.origin}/__admin`, { command, email, role }, { authorization: `Bearer ${secret}` });
   }
 
   /**
@@ -83,8 +65,8 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
    * stores the device session as the sign-in pages do; `window.open` is recorded.
    */
   async function app(email: string | null, tutorialSeen = true): Promise<Page> {
-    ({ page } = await openPage(browser, server.origin));
-    await page.addInitScript(() => {
+    ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
+    await suite.page.addInitScript(() => {
       const w = window as unknown as Recorder;
       w.opened = [];
       window.open = (...args: unknown[]) => {
@@ -93,17 +75,17 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
       };
     });
     if (email) {
-      await page.evaluate(() => localStorage.setItem('kelvora.showcase', '1'));
-      await page.reload();
-      await page.locator('page-showcase').waitFor();
+      await suite.page.evaluate(() => localStorage.setItem('kelvora.showcase', '1'));
+      await suite.page.reload();
+      await suite.page.locator('page-showcase').waitFor();
       const token = await tokenFor(email);
-      await page.evaluate((t) => (window as unknown as Recorder).kelvoraShowcase.signIn(t), token);
-      await page.evaluate(() => localStorage.removeItem('kelvora.showcase'));
+      await suite.page.evaluate((t) => (window as unknown as Recorder).kelvoraShowcase.signIn(t), token);
+      await suite.page.evaluate(() => localStorage.removeItem('kelvora.showcase'));
     }
-    if (tutorialSeen) await page.evaluate(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"'));
-    await page.reload();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    return page;
+    if (tutorialSeen) await suite.page.evaluate(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"'));
+    await suite.page.reload();
+    await suite.page.locator('ion-loading').waitFor({ state: 'detached' });
+    return suite.page;
   }
 
   const menu = (p: Page) => p.locator('ion-menu');

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, ref, set, update } from 'firebase/database';
 import QRCode from 'qrcode';
-import { launchBrowser, openPage, screenshotOnFailure, startServer, type TestServer } from './harness';
+import { openPage, useBrowserSuite } from './harness';
 
 interface Mail {
   to: string | string[];
@@ -15,28 +15,10 @@ interface Mail {
 }
 
 describe('sign-in with a mailed code', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let page: Page | undefined;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async (context) => {
-    if (page && context.task.result?.state === 'fail') await screenshotOnFailure(page, `signin ${context.task.name}`);
-    await page?.context().close();
-    page = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = useBrowserSuite('signin');
 
   async function mails(): Promise<Mail[]> {
-    return ((await (await fetch(`${server.origin}/__outbox`)).json()) as { items: Mail[] }).items;
+    return ((await (await fetch(`${suite.server.origin}/__outbox`)).json()) as { items: Mail[] }).items;
   }
 
   const sentTo = (mail: Mail, email: string) => (Array.isArray(mail.to) ? mail.to : [mail.to]).includes(email);
@@ -56,12 +38,12 @@ describe('sign-in with a mailed code', () => {
 
   /** A first visit: the welcome slides, whose start button leads to the login page. */
   async function openLogin(): Promise<Page> {
-    ({ page } = await openPage(browser, server.origin));
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.locator('page-tutorial .start-button').first().waitFor({ state: 'attached' });
-    await page.locator('page-tutorial .start-button').first().evaluate((el) => (el as HTMLElement).click());
-    await page.locator('page-login').waitFor();
-    return page;
+    ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
+    await suite.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await suite.page.locator('page-tutorial .start-button').first().waitFor({ state: 'attached' });
+    await suite.page.locator('page-tutorial .start-button').first().evaluate((el) => (el as HTMLElement).click());
+    await suite.page.locator('page-login').waitFor();
+    return suite.page;
   }
 
   async function requestCode(p: Page, email: string): Promise<void> {
@@ -137,8 +119,8 @@ describe('sign-in with a mailed code', () => {
   });
 
   it('a blocked user is refused before any code is mailed', async () => {
-    const secret = fs.readFileSync(path.join(server.dataDir, 'admin.secret'), 'utf8').trim();
-    const blocked = await fetch(`${server.origin}/__admin`, {
+    const secret = fs.readFileSync(path.join(suite.server.dataDir, 'admin.secret'), 'utf8').trim();
+    const blocked = await fetch(`${suite.server.origin}/__admin`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${secret}` },
       body: JSON.stringify({ command: 'block', email: 'moderator@kelvora.test' }),
@@ -158,7 +140,7 @@ describe('sign-in with a mailed code', () => {
     const qr = p.locator('page-account img.vcard-qr');
     await qr.waitFor();
     const url = (await qr.getAttribute('data-url'))!;
-    expect(url).toMatch(new RegExp(`^${server.origin}/functions/vcard/\\?uid=[^&]+$`));
+    expect(url).toMatch(new RegExp(`^${suite.server.origin}/functions/vcard/\\?uid=[^&]+$`));
     const card = await fetch(url);
     expect(card.status).toBe(200);
     expect(await card.text()).toContain('BEGIN:VCARD');
@@ -210,7 +192,7 @@ describe('sign-in with a mailed code', () => {
 
   it('the server refuses a user`s own write of its role value', async () => {
     const post = async (name: string, body: unknown) =>
-      (await (await fetch(`${server.origin}/functions/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<
+      (await (await fetch(`${suite.server.origin}/functions/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<
         string,
         unknown
       >;
@@ -220,9 +202,9 @@ describe('sign-in with a mailed code', () => {
     const app = initializeApp({ apiKey: 'AIzaLocalBackendKelvoraDevelopmentKey00', projectId: 'kelvora-local', databaseURL: 'https://kelvora-local.firebaseio.com' }, 'signin-e2e');
     try {
       const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-      connectAuthEmulator(auth, server.origin, { disableWarnings: true });
+      connectAuthEmulator(auth, suite.server.origin, { disableWarnings: true });
       const db = getDatabase(app);
-      const { hostname, port } = new URL(server.origin);
+      const { hostname, port } = new URL(suite.server.origin);
       connectDatabaseEmulator(db, hostname, Number(port));
       await signInWithCustomToken(auth, answer['token'] as string);
       await update(ref(db, `users/${uid}`), { firstName: 'Role', lastName: 'Tester' });

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, screenshotOnFailure, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useBrowserSuite } from './harness';
 
 // A 1×1 PNG, and a second one with other bytes, so that two uploads are two files.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -17,35 +17,17 @@ interface Handle {
 type ShowcaseWindow = { kelvoraShowcase: Handle; opened: unknown[] };
 
 describe('shared widgets and the media library in a browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let page: Page | undefined;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async (context) => {
-    if (page && context.task.result?.state === 'fail') await screenshotOnFailure(page, `widgets-${context.task.name}`);
-    await page?.context().close();
-    page = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = useBrowserSuite('widgets');
 
   async function post(name: string, body: unknown): Promise<Record<string, unknown>> {
-    const res = await fetch(`${server.origin}/functions/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`${suite.server.origin}/functions/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     return (await res.json()) as Record<string, unknown>;
   }
 
   /** A custom token through the same one-time-code exchange the app uses, the code read from the dev outbox. */
   async function tokenFor(email: string): Promise<string> {
     expect((await post('sendOtp', { email })).message).not.toContain('error');
-    const { items } = (await (await fetch(`${server.origin}/__outbox?kind=mail`)).json()) as { items: { to: string; text: string }[] };
+    const { items } = (await (await fetch(`${suite.server.origin}/__outbox?kind=mail`)).json()) as { items: { to: string; text: string }[] };
     const code = /\b(\d{4})\b/.exec(items.find((m) => m.to === email)?.text ?? '')?.[1];
     const answer = await post('createCustomToken', { email, code });
     expect(typeof answer.token).toBe('string');
@@ -54,9 +36,9 @@ describe('shared widgets and the media library in a browser', () => {
 
   /** The showcase, signed in as `email`; `window.open` is recorded instead of opening. */
   async function showcase(email: string | null): Promise<Page> {
-    ({ page } = await openPage(browser, server.origin));
-    await page.evaluate(() => localStorage.setItem('kelvora.showcase', '1'));
-    await page.addInitScript(() => {
+    ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
+    await suite.page.evaluate(() => localStorage.setItem('kelvora.showcase', '1'));
+    await suite.page.addInitScript(() => {
       const w = window as unknown as ShowcaseWindow;
       w.opened = [];
       window.open = (...args: unknown[]) => {
@@ -64,14 +46,14 @@ describe('shared widgets and the media library in a browser', () => {
         return null;
       };
     });
-    await page.reload();
-    await page.locator('page-showcase').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await suite.page.reload();
+    await suite.page.locator('page-showcase').waitFor();
+    await suite.page.locator('ion-loading').waitFor({ state: 'detached' });
     if (email) {
       const token = await tokenFor(email);
-      await page.evaluate((t) => (window as unknown as ShowcaseWindow).kelvoraShowcase.signIn(t), token);
+      await suite.page.evaluate((t) => (window as unknown as ShowcaseWindow).kelvoraShowcase.signIn(t), token);
     }
-    return page;
+    return suite.page;
   }
 
   const read = (p: Page, path: string) => p.evaluate((at) => (window as unknown as ShowcaseWindow).kelvoraShowcase.read(at), path);
