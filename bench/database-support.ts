@@ -14,10 +14,10 @@ export function tempDataDir(): string {
 }
 
 /** Starts the database-only server in its own process, so clients here do not share its thread. */
-export function startChild(dataDir: string): Promise<{ child: ChildProcess; port: number; startedAt: number }> {
+export function startChild(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number; startedAt: number }> {
   const startedAt = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+    env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { AuthContext, IdTokenVerifier } from '../contracts.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Change, Engine, Watcher } from './engine.ts';
-import { loadsAllData, parseQuery, ruleQuery, runQuery, type QuerySpec } from './query.ts';
+import { loadsAllData, parseQuery, ruleQuery, type QuerySpec } from './query.ts';
 import { DataError, isPrefix, parsePath, pathString, type Node } from './tree.ts';
 
 /** Largest message a client may send once its frames are joined (the SDK splits at 16384 chars). */
@@ -58,8 +58,8 @@ class Listen implements Watcher {
 
   /** The current view: the node, or the query's window. */
   view(): Node {
-    const node = this.conn.ctx.engine.read(this.path);
-    return this.spec ? runQuery(node, this.spec) : node;
+    const { engine } = this.conn.ctx;
+    return this.spec ? engine.query(this.path, this.spec) : engine.read(this.path);
   }
 
   pushView(): void {
@@ -344,9 +344,8 @@ export class Connection {
     const spec = q !== undefined && typeof q === 'object' && q !== null && Object.keys(q).length > 0 ? parseQuery(q) : null;
     const { engine } = this.ctx;
     if (!engine.canRead(path, this.auth, spec ? ruleQuery(spec) : null)) return this.reply(r, 'permission_denied', 'Permission denied');
-    const node = engine.read(path);
     // get() takes the reply as the query's result, so it must be filtered here.
-    this.reply(r, 'ok', spec && !loadsAllData(spec) ? runQuery(node, spec) : node);
+    this.reply(r, 'ok', spec && !loadsAllData(spec) ? engine.query(path, spec) : engine.read(path));
   }
 
   private queueDisconnect(r: unknown, kind: 'set' | 'merge', b: Body): void {

@@ -1,6 +1,8 @@
 /** The live tree: applies writes (rules, durability, memory) and fans them out to watchers. */
 import type { AccessRules, AuthContext, JsonValue, TreeReader } from '../contracts.ts';
 import { hashNode } from './hash.ts';
+import { IndexSet } from './indexes.ts';
+import { entriesToNode, runQuery, type QuerySpec } from './query.ts';
 import { TreeStore } from './store.ts';
 import { DataError, getAt, importPriority, importValue, overlayRead, setAt, type Node, type ResolvedWrite } from './tree.ts';
 
@@ -87,17 +89,26 @@ export class Engine {
   private root: Node;
   readonly watchers = new WatchTree();
   private compactQueued = false;
+  readonly indexes: IndexSet;
 
   constructor(
     private readonly store: TreeStore,
     private readonly rules: AccessRules | null,
     private readonly onError: (err: unknown) => void,
+    indexOn?: (path: readonly string[]) => string[],
   ) {
     this.root = store.load();
+    this.indexes = new IndexSet(indexOn, (p) => getAt(this.root, p));
   }
 
   read(path: readonly string[]): Node {
     return getAt(this.root, path);
+  }
+
+  /** A query's result at path, from a declared index when there is one. */
+  query(path: readonly string[], spec: QuerySpec): Node {
+    const entries = this.indexes.query(path, spec);
+    return entries ? entriesToNode(entries) : runQuery(this.read(path), spec);
   }
 
   /** The current tree for the rules (export form, shared: readers must not change it). */
@@ -144,6 +155,7 @@ export class Engine {
       changed: kind === 'set' ? [nodePath(path)] : writes.map((w) => nodePath(w.path)),
       cache: new Map(),
     };
+    this.indexes.onWrite(change.changed);
     this.fanOut(change);
     this.scheduleCompaction();
   }

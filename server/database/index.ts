@@ -36,7 +36,7 @@ function namespaceOf(url: string | undefined): string | null {
 
 export function createDatabase(options: DatabaseOptions): { module: BackendModule; admin: DatabaseAdmin; close(): Promise<void> } {
   const { log } = options;
-  const engine = new Engine(new TreeStore(options.sqlite), options.rules, (err) => log.error({ err }, 'database listener failed'));
+  const engine = new Engine(new TreeStore(options.sqlite), options.rules, (err) => log.error({ err }, 'database listener failed'), options.indexOn);
   const connections = new Set<Connection>();
   const ctx: ConnectionContext = { engine, verifier: options.verifier, log, indexOn: options.indexOn, connections };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024, perMessageDeflate: false });

@@ -21,8 +21,9 @@ import {
 } from 'firebase/database';
 import { hashNode } from './hash.ts';
 import { compareKeys } from './order.ts';
-import { parseQuery, queryEntries } from './query.ts';
-import { importValue } from './tree.ts';
+import { IndexSet } from './indexes.ts';
+import { parseQuery, queryEntries, type QuerySpec } from './query.ts';
+import { getAt, importValue, setAt, type Node } from './tree.ts';
 import { eventually, sdkApp, startDatabaseServer, type TestApp, type TestServer } from './harness.ts';
 
 const KEYS = ['0', '007', '7', '-3', '10', '9', '2147483648', '-2147483649', 'B', 'a', 'é', '😀', 'k1', 'k10'];
@@ -73,10 +74,22 @@ function randomConstraints(rnd: ReturnType<typeof random>): QueryConstraint[] {
 
 const noServerValues = { now: 0, existing: () => null };
 
+/** Every child path the tests order by, declared as indexed everywhere. */
+const INDEXED = ['room', 'starts', 'tags/main', 'c', 'a/b', 'n', '.value'];
+
+const specOf = (q: Query): QuerySpec => parseQuery((q as unknown as { _queryObject: object })._queryObject);
+
 /** The server's pure query over the tree, as ordered [key, value] pairs. */
 function serverSide(tree: Record<string, unknown>, q: Query): Array<[string, unknown]> {
   const node = importValue(tree, [], noServerValues);
-  return queryEntries(node, parseQuery((q as unknown as { _queryObject: object })._queryObject)).map((e) => [e.key, e.node]);
+  return queryEntries(node, specOf(q)).map((e) => [e.key, e.node]);
+}
+
+/** The same query answered from an index, or null when the order has none (key, priority). */
+function indexedSide(tree: Record<string, unknown>, q: Query): Array<[string, unknown]> | null {
+  const node = importValue(tree, [], noServerValues);
+  const entries = new IndexSet(() => INDEXED, () => node).query([], specOf(q));
+  return entries && entries.map((e) => [e.key, e.node]);
 }
 
 /** The SDK's own filtering and order, answered from a complete client cache. */
@@ -88,25 +101,29 @@ async function clientSide(q: Query): Promise<Array<[string, unknown]>> {
 }
 
 let server: TestServer;
+let indexedServer: TestServer;
 let cached: TestApp;
 let plain: TestApp;
+let indexedPlain: TestApp;
 let stopCache: () => void;
 
 beforeAll(async () => {
   server = await startDatabaseServer();
+  indexedServer = await startDatabaseServer({ indexOn: () => INDEXED });
   cached = sdkApp(server.port);
   plain = sdkApp(server.port);
+  indexedPlain = sdkApp(indexedServer.port);
 });
 afterAll(async () => {
   stopCache?.();
-  await Promise.all([cached.close(), plain.close()]);
-  await server.close();
+  await Promise.all([cached.close(), plain.close(), indexedPlain.close()]);
+  await Promise.all([server.close(), indexedServer.close()]);
 });
 
-/** Stores tree at base and waits until the cached app holds all of it. */
+/** Stores tree at base on both servers and waits until the cached app holds all of it. */
 async function load(base: string, tree: Record<string, unknown>): Promise<void> {
   stopCache?.();
-  await server.admin.set(base, tree);
+  await Promise.all([server.admin.set(base, tree), indexedServer.admin.set(base, tree)]);
   let loaded = false;
   stopCache = onValue(ref(cached.db, base), () => (loaded = true));
   await eventually(() => expect(loaded).toBe(true));
@@ -149,8 +166,10 @@ describe('queries equal the SDK’s own filtering', () => {
     const q = query(ref(cached.db, 'table'), ...constraints);
     const expected = await clientSide(q);
     expect(serverSide(tree, q)).toEqual(expected);
-    // And over the wire, through a client with no cache (a filtered "g").
+    expect(indexedSide(tree, q) ?? expected).toEqual(expected);
+    // And over the wire, through a client with no cache (a filtered "g"), with and without an index.
     expect(await clientSide(query(ref(plain.db, 'table'), ...constraints))).toEqual(expected);
+    expect(await clientSide(query(ref(indexedPlain.db, 'table'), ...constraints))).toEqual(expected);
   });
 
   it('agrees on random trees and queries', async () => {
@@ -167,11 +186,149 @@ describe('queries equal the SDK’s own filtering', () => {
           continue; // a combination the SDK itself refuses
         }
         const expected = await clientSide(q);
-        expect(serverSide(data, q), JSON.stringify((q as unknown as { _queryObject: object })._queryObject)).toEqual(expected);
+        const name = JSON.stringify((q as unknown as { _queryObject: object })._queryObject);
+        expect(serverSide(data, q), name).toEqual(expected);
+        expect(indexedSide(data, q) ?? expected, name).toEqual(expected);
         compared++;
       }
     }
     expect(compared).toBeGreaterThan(200);
+  });
+});
+
+type WriteKind = 'child' | 'deep' | 'delete' | 'parent' | 'above' | 'mixed';
+
+/** One random write as the engine applies it: stored-form values at paths, then the changed paths. */
+function randomWrite(rnd: ReturnType<typeof random>, kind: WriteKind, root: Node): { writes: Array<[string[], Node]>; changed: string[][] } {
+  const k = kind === 'mixed' ? rnd.pick<WriteKind>(['child', 'deep', 'delete', 'parent', 'above', 'child', 'deep', 'delete']) : kind;
+  const key = rnd.pick(KEYS);
+  const value = (raw: unknown) => importValue(raw, [], noServerValues);
+  switch (k) {
+    case 'child':
+      // A whole child, its sort field, or its priority.
+      if (rnd.chance(0.2)) return { writes: [[['list', key, '.priority'], rnd.pick([null, 1, 'p'])]], changed: [['list', key]] };
+      if (rnd.chance(0.5)) return { writes: [[['list', key, 'c'], value(rnd.pick(VALUES))]], changed: [['list', key, 'c']] };
+      return { writes: [[['list', key], value(randomTree(rnd)[KEYS[0]!] ?? rnd.pick(VALUES))]], changed: [['list', key]] };
+    case 'deep': {
+      const path = ['list', key, 'a', 'b', ...(rnd.chance(0.2) ? ['z'] : [])];
+      return { writes: [[path, value(rnd.chance(0.15) ? null : rnd.pick(VALUES))]], changed: [path] };
+    }
+    case 'delete': {
+      const path = rnd.chance(0.7) ? ['list', key] : ['list', key, rnd.pick(['c', 'a', 'n'])];
+      return { writes: [[path, null]], changed: [path] };
+    }
+    case 'parent':
+      if (rnd.chance(0.3)) {
+        // A multi-path update under the parent.
+        const paths = [['list', key, 'c'], ['list', rnd.pick(KEYS)], ['list', rnd.pick(KEYS), 'a', 'b']];
+        return { writes: paths.map((p) => [p, value(rnd.chance(0.3) ? null : rnd.pick(VALUES))]), changed: paths };
+      }
+      return { writes: [[['list'], rnd.chance(0.1) ? null : value(randomTree(rnd))]], changed: [['list']] };
+    default: {
+      const list = getAt(root, ['list']);
+      return { writes: [[[], value({ other: 1, list: rnd.chance(0.8) ? list : randomTree(rnd) })]], changed: [[]] };
+    }
+  }
+}
+
+describe('indexes kept up to date by writes agree with sorting every child', () => {
+  const kinds: Array<[string, WriteKind]> = [
+    ['child values and priorities', 'child'],
+    ['deep child paths (a/b)', 'deep'],
+    ['deletes of children and of their fields', 'delete'],
+    ['whole-parent replacements and multi-path updates', 'parent'],
+    ['writes above the parent', 'above'],
+    ['a mix of all of them', 'mixed'],
+  ];
+
+  it.each(kinds)('%s', (_name, kind) => {
+    const rnd = random(kind.length * 7919 + kind.charCodeAt(0));
+    let root: Node = importValue({ list: randomTree(rnd), other: 1 }, [], noServerValues);
+    const indexes = new IndexSet(
+      (p) => (p.join('/') === 'list' ? ['c', 'a/b', 'n', '.value'] : []),
+      (p) => getAt(root, p),
+    );
+    const ask = (q: Query) => {
+      const spec = specOf(q);
+      const from = indexes.query(['list'], spec);
+      expect(from, 'an index applies').not.toBeNull();
+      return [from!.map((e) => [e.key, e.node]), queryEntries(getAt(root, ['list']), spec).map((e) => [e.key, e.node])];
+    };
+    const orders = [orderByChild('c'), orderByChild('a/b'), orderByChild('n'), orderByValue()];
+    let windows = 0;
+    for (let step = 0; step < 150; step++) {
+      const { writes, changed } = randomWrite(rnd, kind, root);
+      for (const [path, value] of writes) root = setAt(root, path, value, false);
+      indexes.onWrite(changed);
+      for (let i = 0; i < 6; i++) {
+        let q: Query;
+        try {
+          q = query(ref(plain.db, 'list'), rnd.pick(orders), ...randomConstraints(rnd).slice(1));
+        } catch {
+          continue;
+        }
+        const [fromIndex, sorted] = ask(q);
+        expect(fromIndex, `step ${step} ${JSON.stringify(specOf(q))}`).toEqual(sorted);
+        if (sorted!.length) windows++;
+      }
+      // Whole order, no bounds: every child in place.
+      for (const order of orders) {
+        const [fromIndex, sorted] = ask(query(ref(plain.db, 'list'), order, limitToLast(KEYS.length)));
+        expect(fromIndex).toEqual(sorted);
+      }
+    }
+    // The cases must not be trivially empty.
+    expect(windows).toBeGreaterThan(100);
+  });
+
+  it('drops the least recently queried index past its limit and rebuilds it when asked again', () => {
+    let root: Node = importValue({ a: { x: { c: 2 }, y: { c: 1 } }, b: { x: { c: 1 }, y: { c: 2 } } }, [], noServerValues);
+    const indexes = new IndexSet(() => ['c'], (p) => getAt(root, p), 1);
+    const spec = specOf(query(ref(plain.db, 'a'), orderByChild('c')));
+    expect(indexes.query(['a'], spec)!.map((e) => e.key)).toEqual(['y', 'x']);
+    expect(indexes.query(['b'], spec)!.map((e) => e.key)).toEqual(['x', 'y']);
+    expect(indexes.size).toBe(1);
+    // Written while /a has no index: it must not come back stale.
+    root = setAt(root, ['a', 'x', 'c'], 0, false);
+    indexes.onWrite([['a', 'x', 'c']]);
+    expect(indexes.query(['a'], spec)!.map((e) => e.key)).toEqual(['x', 'y']);
+  });
+});
+
+describe('listeners on indexed queries follow writes', () => {
+  it.each([
+    ['equalTo on a child', [orderByChild('c'), equalTo(3)]],
+    ['a range on a deep child with limitToFirst', [orderByChild('a/b'), startAt(0), endAt('m'), limitToFirst(2)]],
+    ['limitToLast on a child', [orderByChild('c'), limitToLast(3)]],
+    ['startAfter / endBefore on the value', [orderByValue(), startAfter(false), endBefore('m'), limitToLast(2)]],
+  ] as Array<[string, QueryConstraint[]]>)('%s', async (_name, constraints) => {
+    const rnd = random(_name.length * 31 + constraints.length);
+    const base = `live/${_name.replace(/\W+/g, '-')}`;
+    const initial = randomTree(rnd);
+    await Promise.all([indexedServer.admin.set(base, initial), server.admin.set(base, initial)]);
+    const app = sdkApp(indexedServer.port);
+    let seen: Array<[string, unknown]> = [];
+    const stop = onValue(query(ref(app.db, base), ...constraints), (snap) => {
+      const out: Array<[string, unknown]> = [];
+      snap.forEach((child) => void out.push([child.key!, child.exportVal()]));
+      seen = out;
+    });
+    try {
+      for (let step = 0; step < 25; step++) {
+        const key = rnd.pick(KEYS);
+        const at = rnd.pick([`${base}/${key}/c`, `${base}/${key}/a/b`, `${base}/${key}`, `${base}/${key}`]);
+        const value = rnd.chance(0.2) ? null : rnd.pick(VALUES);
+        const replacement = randomTree(rnd);
+        // The same writes on both servers; the one without an index answers what the listener must show.
+        const write = (admin: TestServer['admin']) => (step === 12 ? admin.set(base, replacement) : admin.set(at, value));
+        await Promise.all([write(indexedServer.admin), write(server.admin)]);
+        const expected = await clientSide(query(ref(plain.db, base), ...constraints));
+        await eventually(() => expect(seen, `step ${step}`).toEqual(expected));
+      }
+    } finally {
+      stop();
+      await app.close();
+    }
   });
 });
 

@@ -85,13 +85,13 @@ function sortValue(index: QueryIndex, child: StoredNode): Node {
   }
 }
 
-function compareSort(index: QueryIndex, av: Node, ak: string, bv: Node, bk: string): number {
+export function compareSort(index: QueryIndex, av: Node, ak: string, bv: Node, bk: string): number {
   if (index.kind === 'key') return compareKeys(ak, bk);
   const c = index.kind === 'priority' ? comparePriorities(av as never, bv as never) : compareValues(av, bv);
   return c !== 0 ? c : compareKeys(ak, bk);
 }
 
-interface Entry {
+export interface Entry {
   key: string;
   sort: Node;
   node: StoredNode;
@@ -105,33 +105,40 @@ export function sortedChildren(node: Node, index: QueryIndex): Entry[] {
   return entries;
 }
 
+/** Whether a child (sort value, key) is at or past the query's start; monotone along index order. */
+export function pastStart(spec: QuerySpec, sort: Node, key: string): boolean {
+  const { index, start } = spec;
+  if (!start) return true;
+  const c = index.kind === 'key' ? compareKeys(start.value as string, key) : compareSort(index, start.value, start.name ?? MIN_NAME, sort, key);
+  return start.inclusive ? c <= 0 : c < 0;
+}
+
+/** Whether a child (sort value, key) is at or before the query's end; monotone along index order. */
+export function beforeEnd(spec: QuerySpec, sort: Node, key: string): boolean {
+  const { index, end } = spec;
+  if (!end) return true;
+  const c = index.kind === 'key' ? compareKeys(key, end.value as string) : compareSort(index, sort, key, end.value, end.name ?? MAX_NAME);
+  return end.inclusive ? c <= 0 : c < 0;
+}
+
 /** The children of node that the query keeps, in index order. */
 export function queryEntries(node: Node, spec: QuerySpec): Entry[] {
   if (!hasChildren(node)) return [];
-  const { index, start, end } = spec;
-  const within = (e: Entry) => {
-    if (start) {
-      const c =
-        index.kind === 'key'
-          ? compareKeys(start.value as string, e.key)
-          : compareSort(index, start.value, start.name ?? MIN_NAME, e.sort, e.key);
-      if (start.inclusive ? c > 0 : c >= 0) return false;
-    }
-    if (end) {
-      const c =
-        index.kind === 'key' ? compareKeys(e.key, end.value as string) : compareSort(index, e.sort, e.key, end.value, end.name ?? MAX_NAME);
-      if (end.inclusive ? c > 0 : c >= 0) return false;
-    }
-    return true;
-  };
-  const kept = sortedChildren(node, index).filter(within);
+  const kept = sortedChildren(node, spec.index).filter((e) => pastStart(spec, e.sort, e.key) && beforeEnd(spec, e.sort, e.key));
+  return applyLimit(kept, spec);
+}
+
+export function applyLimit<T>(kept: T[], spec: QuerySpec): T[] {
   if (spec.limit === undefined || kept.length <= spec.limit) return kept;
   return spec.fromRight ? kept.slice(kept.length - spec.limit) : kept.slice(0, spec.limit);
 }
 
 /** The query's result in export form (the queried node's own priority is dropped), or null. */
 export function runQuery(node: Node, spec: QuerySpec): Node {
-  const kept = queryEntries(node, spec);
+  return entriesToNode(queryEntries(node, spec));
+}
+
+export function entriesToNode(kept: readonly Entry[]): Node {
   if (kept.length === 0) return null;
   const out: Record<string, StoredNode> = {};
   for (const e of kept) out[e.key] = e.node;
