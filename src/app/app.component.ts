@@ -521,7 +521,8 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
   }
 
   openPage(entry: MenuPageEntry): void {
-    this.nav.setRoot(entry.component).then(
+    // Through the app's stack service, so that a page's leave guard is asked first.
+    this.appNav.setRoot(entry.component).then(
       (done) => void (done === false && console.log("Didn't set nav root")),
       (err: unknown) => console.log("Didn't set nav root", err),
     );

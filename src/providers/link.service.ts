@@ -38,12 +38,31 @@ export class AppNav {
   }
 
   async setRoot(page: Type<unknown>, params?: Record<string, unknown> | null): Promise<boolean> {
-    return (await this.ready).setRoot(page, params);
+    const nav = await this.ready;
+    return (await this.mayLeave()) ? nav.setRoot(page, params) : false;
   }
 
   async push(page: Type<unknown>, params?: Record<string, unknown> | null): Promise<boolean> {
-    return (await this.ready).push(page, params);
+    const nav = await this.ready;
+    return (await this.mayLeave()) ? nav.push(page, params) : false;
   }
+
+  /**
+   * The stack asks no page before it leaves, so a page that must be asked registers here while
+   * it is shown; navigation through this service goes on only when every guard agrees.
+   * Answers the function that removes the guard.
+   */
+  guardLeave(canLeave: () => Promise<boolean> | boolean): () => void {
+    this.guards.add(canLeave);
+    return () => void this.guards.delete(canLeave);
+  }
+
+  private async mayLeave(): Promise<boolean> {
+    for (const canLeave of [...this.guards]) if (!(await canLeave())) return false;
+    return true;
+  }
+
+  private readonly guards = new Set<() => Promise<boolean> | boolean>();
 }
 
 /** The screens that link records name. */

@@ -1,3 +1,4 @@
+import { AppNav } from '../../../providers/link.service';
 import { SUBMIT_NOTICE, SupportPage } from './support.page';
 
 function setUp(role?: string) {
@@ -9,8 +10,16 @@ function setUp(role?: string) {
       return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
     }),
   };
-  const page = new SupportPage({ setScreen: vi.fn() } as never, { showToast: async (t: { message: string }) => void toasts.push(t.message) } as never, alertCtrl as never);
-  return { page, toasts, alerts };
+  const appNav = new AppNav();
+  const setRoot = vi.fn(async () => true);
+  appNav.attach({ setRoot, push: vi.fn(async () => true), pop: vi.fn(), canGoBack: vi.fn(), getActive: vi.fn() });
+  const page = new SupportPage(
+    { setScreen: vi.fn() } as never,
+    { showToast: async (t: { message: string }) => void toasts.push(t.message) } as never,
+    alertCtrl as never,
+    appNav,
+  );
+  return { page, toasts, alerts, appNav, setRoot };
 }
 
 describe('SupportPage', () => {
@@ -31,6 +40,17 @@ describe('SupportPage', () => {
     page.supportMessage = message;
     expect(await page.ionViewCanLeave()).toBe(true);
     expect(alerts).toEqual([]);
+  });
+
+  it('guards navigation through the app stack while shown, and no longer once it has left', async () => {
+    const { page, appNav, setRoot } = setUp('stay');
+    page.ionViewDidEnter();
+    page.supportMessage = 'help';
+    expect(await appNav.setRoot(class Other {})).toBe(false);
+    expect(setRoot).not.toHaveBeenCalled();
+    page.ionViewDidLeave();
+    expect(await appNav.setRoot(class Other {})).toBe(true);
+    expect(setRoot).toHaveBeenCalledTimes(1);
   });
 
   it('says on entry that nothing is sent; a valid submit empties the field, an invalid one only marks it', async () => {

@@ -1,7 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, type OnDestroy } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
+import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
 
 /** What a valid submit says: the page has no channel to send the message through. */
@@ -13,17 +14,20 @@ export const SUBMIT_NOTICE = 'Nothing was sent: this page does not send support 
   templateUrl: 'support.html',
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonTextarea, IonButton],
 })
-export class SupportPage {
+export class SupportPage implements OnDestroy {
   supportMessage = '';
   submitted = false;
+  private releaseGuard?: () => void;
 
   constructor(
     private readonly analytics: FirebaseAnalyticsProvider,
     private readonly util: UtilProvider,
     private readonly alertCtrl: AlertController,
+    private readonly appNav: AppNav,
   ) {}
 
   ionViewDidEnter(): void {
+    this.releaseGuard ??= this.appNav.guardLeave(() => this.ionViewCanLeave());
     this.analytics.setScreen('SUPPORT');
     this.toast('This does not actually send a support request.');
   }
@@ -51,6 +55,15 @@ export class SupportPage {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role !== 'stay';
+  }
+
+  ionViewDidLeave(): void {
+    this.ngOnDestroy();
+  }
+
+  ngOnDestroy(): void {
+    this.releaseGuard?.();
+    this.releaseGuard = undefined;
   }
 
   private toast(message: string): void {
