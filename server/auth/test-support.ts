@@ -6,42 +6,13 @@ import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth as SdkAuth } from 'firebase/auth';
 import { startServer, type RunningServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import type { DatabaseAdmin, JsonValue } from '../contracts.ts';
+import type { DatabaseAdmin } from '../contracts.ts';
 import { openSqlite, type Sqlite } from '../sqlite.ts';
 import { createAuth, type Auth } from './index.ts';
 
 export const PROJECT_ID = 'kelvora-test';
 
-/** A database holding plain values; only reads and the revocation hook do anything. */
-export class MemoryDatabase implements DatabaseAdmin {
-  readonly values = new Map<string, JsonValue>();
-  readonly revoked: string[] = [];
-
-  async get(at: string): Promise<JsonValue> {
-    return this.values.get(at) ?? null;
-  }
-  async set(at: string, value: unknown): Promise<void> {
-    this.values.set(at, value as JsonValue);
-  }
-  revokeConnections(uid: string): void {
-    this.revoked.push(uid);
-  }
-  update(): Promise<void> {
-    throw new Error('not in this fake');
-  }
-  push(): Promise<string> {
-    throw new Error('not in this fake');
-  }
-  remove(): Promise<void> {
-    throw new Error('not in this fake');
-  }
-  transaction(): Promise<{ committed: boolean; value: JsonValue }> {
-    throw new Error('not in this fake');
-  }
-  subscribe(): () => void {
-    throw new Error('not in this fake');
-  }
-}
+export { MemoryDatabase } from '../memory-database.ts';
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-auth-'));

@@ -117,7 +117,9 @@ describe('sendNotifications', () => {
     const keys = Object.keys(stored);
     expect(keys).toHaveLength(1);
     expect(keys[0]).not.toBe('chosen-by-client');
-    expect(stored[keys[0]!]).toEqual({ ...message({ requestAppRate: true }), id: keys[0] });
+    // The database keeps no empty list, so the empty `topics` is not stored.
+    const { topics: _topics, ...sent } = message({ requestAppRate: true });
+    expect(stored[keys[0]!]).toEqual({ ...sent, id: keys[0] });
   });
 
   it('overwrites the edited record', async () => {
@@ -125,7 +127,8 @@ describe('sendNotifications', () => {
     const id = Object.keys((await fx.database.get('eventNotifications')) as object)[0]!;
     const edit = message({ id, editId: id, title: 'Changed', createdDate: '1767225600000' });
     expect((await call('sendNotifications', { message: edit }, 'token-admin')).status).toBe(200);
-    expect(await fx.database.get('eventNotifications')).toEqual({ [id]: { ...edit, id } });
+    const { topics: _topics, ...kept } = edit;
+    expect(await fx.database.get('eventNotifications')).toEqual({ [id]: { ...kept, id } });
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { applyAdminRequest, parseAdminArgs } from './admin-commands.ts';
 import { SECRET_FILE, createAdminEndpoint, readAdminSecret, writeServerInfo } from './admin-endpoint.ts';
 import { DEMO_ACCOUNTS } from './ids.ts';
 import { seedIfEmpty } from './index.ts';
-import { MemoryDatabase } from './memory-database.ts';
+import { MemoryDatabase } from '../memory-database.ts';
 
 const { uid: ATTENDEE } = DEMO_ACCOUNTS.attendee;
 const users = () => ({

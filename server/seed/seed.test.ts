@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/index.ts';
 import { openSqlite } from '../sqlite.ts';
 import { demoEvent, seedIfEmpty } from './index.ts';
-import { MemoryDatabase } from './memory-database.ts';
+import { MemoryDatabase } from '../memory-database.ts';
 
 const NOW = Date.UTC(2026, 11, 26, 6, 30);
 const log = { info: () => {} };

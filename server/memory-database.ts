@@ -1,5 +1,5 @@
-import type { DatabaseAdmin, JsonValue } from '../contracts.ts';
-import { pushIdMaker } from './ids.ts';
+import type { DatabaseAdmin, JsonValue } from './contracts.ts';
+import { nextPushId } from './database/pushid.ts';
 
 type Tree = { [key: string]: JsonValue };
 
@@ -52,7 +52,7 @@ function write(root: JsonValue | undefined, path: string[], value: unknown): Jso
 export class MemoryDatabase implements DatabaseAdmin {
   private root: JsonValue | undefined;
   private listeners = new Set<{ path: string[]; listener: (value: JsonValue) => void }>();
-  private nextKey = pushIdMaker(Date.now());
+  private nextKey = () => nextPushId();
   writes = 0;
   revoked: string[] = [];
 
