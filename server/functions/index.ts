@@ -10,7 +10,7 @@ import type { AuthContext, DatabaseAdmin, IdTokenVerifier, JsonValue } from '../
 import type { Mailer, PushSender } from '../outbox/index.ts';
 import type { Sqlite } from '../sqlite.ts';
 import { EmailIndex, normalEmail } from './email-index.ts';
-import { isKey } from './keys.ts';
+import { isValidKey as isKey } from '../../src/lib/keys.ts';
 import { InvalidNotification, checkNotification, pushMessageFor, resolveTokens, unknownTopics } from './notifications.ts';
 import { OtpStore, newCode } from './otp.ts';
 import { buildVcard } from './vcard.ts';

@@ -1,7 +1,7 @@
 /** Checking a notification from the composer, and finding the devices it goes to. */
 import type { DatabaseAdmin, JsonValue } from '../contracts.ts';
 import type { PushMessage } from '../outbox/index.ts';
-import { encodeTopicName, isKey } from './keys.ts';
+import { encodeSessionName as encodeTopicName, isValidKey as isKey } from '../../src/lib/keys.ts';
 
 export const ALL_DEVICES = 'All Devices';
 export const SELECTED_AUDIENCE = 'Selected Audience';
