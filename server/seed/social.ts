@@ -1,3 +1,4 @@
+import { encodeSessionName } from '../../src/lib/keys.ts';
 import { picture } from './catalogue.ts';
 import { DEMO_ACCOUNTS } from './ids.ts';
 
@@ -23,9 +24,10 @@ export function buildSocial({ now, nextId, sessionIdByName }: SocialInput) {
 
   const topics: Record<string, { subscribers: Record<string, true> }> = {};
   const notificationTargets: Record<string, string> = {};
+  // Keyed by the encoded session name, as the app subscribes.
   for (const name of FAVOURITES) {
-    topics[name] = { subscribers: { [attendee]: true } };
-    notificationTargets[nextId()] = name;
+    topics[encodeSessionName(name)] = { subscribers: { [attendee]: true } };
+    notificationTargets[encodeSessionName(name)] = name;
   }
 
   // The moderator invited the attendee, who accepted; both copies share the message keys.
