@@ -1,22 +1,8 @@
+import { PAGE_KEYS } from '../../src/lib/records.ts';
 import { picture } from './catalogue.ts';
 import { EVENT_TIME_ZONE, PERSONA_TYPES, VENUE_ADDRESS, VENUE_NAME, eventDates } from './schedule.ts';
 
-/** The thirteen screens a COMPONENT link can name. */
-export const PAGE_KEYS = [
-  'HomePage',
-  'SponsorPage',
-  'NavigationDashboardPage',
-  'AccountPage',
-  'LoginPage',
-  'SchedulePage',
-  'HospitalityPage',
-  'UserListPage',
-  'ChatViewPage',
-  'GroupChatsPage',
-  'ScheduleListing',
-  'SpeakerListPage',
-  'MapPage',
-] as const;
+export { PAGE_KEYS };
 
 export const SPONSOR_TYPES = ['Platinum', 'Gold', 'Silver', 'Community'];
 

@@ -84,3 +84,22 @@ export interface NotificationMessage {
 export interface PushTokenRecord {
   [field: string]: unknown;
 }
+
+/** The thirteen screens a COMPONENT link can name. */
+export const PAGE_KEYS = [
+  'HomePage',
+  'SponsorPage',
+  'NavigationDashboardPage',
+  'AccountPage',
+  'LoginPage',
+  'SchedulePage',
+  'HospitalityPage',
+  'UserListPage',
+  'ChatViewPage',
+  'GroupChatsPage',
+  'ScheduleListing',
+  'SpeakerListPage',
+  'MapPage',
+] as const;
+
+export type PageKey = (typeof PAGE_KEYS)[number];

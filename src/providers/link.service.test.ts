@@ -1,28 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import { InAppBrowser } from '../platform/browser/browser';
+import { PAGE_KEYS } from '../lib/records';
 import { AppNav, LinkService, SCREENS, type Screens } from './link.service';
 
-const KEYS = [
-  'HomePage',
-  'SponsorPage',
-  'NavigationDashboardPage',
-  'AccountPage',
-  'LoginPage',
-  'SchedulePage',
-  'HospitalityPage',
-  'UserListPage',
-  'ChatViewPage',
-  'GroupChatsPage',
-  'ScheduleListing',
-  'SpeakerListPage',
-  'MapPage',
-];
+
 
 /** One stand-in class per key; `screenName` says which one a navigation reached. */
 const page = (name: string) => Object.assign(class {}, { screenName: name }) as unknown as Type<unknown>;
 const screens: Screens = {
-  pages: Object.fromEntries(KEYS.map((k) => [k, page(k)])),
+  pages: Object.fromEntries(PAGE_KEYS.map((k) => [k, page(k)])),
   SessionDetailPage: page('SessionDetailPage'),
   CustomPage: page('CustomPage'),
 };
@@ -47,7 +34,7 @@ function setup() {
 }
 
 describe('LinkService.viewPage', () => {
-  it.each(KEYS)('opens the page key %s as root with its title alone', async (key) => {
+  it.each(PAGE_KEYS)('opens the page key %s as root with its title alone', async (key) => {
     const { links, roots, push } = setup();
     links.viewPage({ type: 'COMPONENT', title: 'T', value: key });
     expect(await roots()).toEqual([[key, { title: 'T' }]]);
