@@ -4,8 +4,6 @@ import { InAppBrowser } from '../platform/browser/browser';
 import { PAGE_KEYS } from '../lib/records';
 import { AppNav, LinkService, SCREENS, type Screens } from './link.service';
 
-
-
 /** One stand-in class per key; `screenName` says which one a navigation reached. */
 const page = (name: string) => Object.assign(class {}, { screenName: name }) as unknown as Type<unknown>;
 const screens: Screens = {
