@@ -43,6 +43,9 @@ export class Like implements OnInit, OnDestroy {
   isLiked: boolean | undefined;
   likes: number | undefined;
   private base: string | null = null;
+  /** Writes on their way; until they settle the heart shows the user's tap, not the stream. */
+  private pending = 0;
+  private storedFlag = false;
   private readonly subs: Subscription[] = [];
 
   constructor(
@@ -79,7 +82,12 @@ export class Like implements OnInit, OnDestroy {
       return;
     }
     this.subs.push(
-      this.cached.object(`${this.base}/users/${this.uid}`).subscribe((flag) => this.zone.run(() => (this.isLiked = flag.$value === true))),
+      this.cached.object(`${this.base}/users/${this.uid}`).subscribe((flag) =>
+        this.zone.run(() => {
+          this.storedFlag = flag.$value === true;
+          if (this.pending === 0) this.isLiked = this.storedFlag;
+        }),
+      ),
     );
   }
 
@@ -96,13 +104,17 @@ export class Like implements OnInit, OnDestroy {
     const liked = this.isLiked !== true;
     this.isLiked = liked;
     const path = `${this.base}/users/${this.uid}`;
+    this.pending++;
     try {
       if (liked) await this.plain.set(path, true);
       else await this.plain.remove(path);
+      this.storedFlag = liked;
     } catch (err) {
       console.log('error occured', err);
-      this.isLiked = !liked;
       void this.util.showToast({ message: 'Your like could not be saved, please try again', duration: 3000 });
+    } finally {
+      // Settled: show what is stored (after a refusal, the flag as it was).
+      if (--this.pending === 0) this.isLiked = this.storedFlag;
     }
   }
 }
