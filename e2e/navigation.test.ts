@@ -31,7 +31,7 @@ const ADMIN: [string, string][] = [
   ['Users', 'page-user-listing'],
   ['Pages', 'page-pages-list'],
   ['Menu', 'page-menu'],
-  ['Posts', 'page-posts'],
+  ['Posts', 'page-manage-posts'],
 ];
 const MODERATOR = ADMIN.filter(([title]) => title !== 'Users' && title !== 'Menu');
 

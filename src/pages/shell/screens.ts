@@ -16,6 +16,8 @@ import { MapPage } from '../speakers/map/map.page';
 import { SpeakerListPage } from '../speakers/speaker-list/speaker-list.page';
 import { SponsorPage } from '../speakers/sponsor/sponsor.page';
 import { HomePage } from '../stream/home/home.page';
+import { PostsPage } from '../stream/posts/posts.page';
+import { SurveyPollingListPage } from '../stream/survey-polling-list/survey-polling-list.page';
 import { NavigationDashboardPage } from './navigation-dashboard/navigation-dashboard.page';
 import {
   CustomPage,
@@ -24,7 +26,6 @@ import {
   MenuPage,
   NotificationsListPage,
   PagesList,
-  PostsPage,
   SessionDetailPage,
   UserListingPage,
 } from './pending/pending.pages';
@@ -83,4 +84,5 @@ export const PAGE_NAMES: ReadonlyMap<unknown, string> = new Map<unknown, string>
   [PagesList, 'PagesList'],
   [MenuPage, 'MenuPage'],
   [PostsPage, 'PostsPage'],
+  [SurveyPollingListPage, 'SurveyPollingListPage'],
 ]);

@@ -35,11 +35,6 @@ export class MenuPage extends PlaceholderPage {
   override title = 'Menu';
 }
 
-@Component({ selector: 'page-posts', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class PostsPage extends PlaceholderPage {
-  override title = 'Posts';
-}
-
 @Component({ selector: 'page-session-detail', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
 export class SessionDetailPage extends PlaceholderPage {
   @Input() sessionId = '';
