@@ -117,9 +117,10 @@ export class HomePage implements OnInit, OnDestroy {
     }, 100);
   }
 
-  updatePosts(): void {
+  /** Back to the top first, so the shorter list does not start the infinite scroll at the old position. */
+  async updatePosts(): Promise<void> {
+    await this.content?.scrollToTop(0);
     this.state = rebuild(this.state, this.postsPerPage);
-    void this.content?.scrollToTop(300);
   }
 
   login(): void {

@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
+import { type Database, connectDatabaseEmulator, get, getDatabase, ref, set, update } from 'firebase/database';
+import { openPage, useBrowserSuite } from './harness';
+
+type Showcase = { kelvoraShowcase: { signIn(token: string): Promise<{ uid: string }> } };
+
+describe('the activity stream, polls, the post editor and post management', () => {
+  const suite = useBrowserSuite('stream');
+  const apps: FirebaseApp[] = [];
+  const extraPages: Page[] = [];
+
+  async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const answer = (await res.json()) as Record<string, unknown>;
+    if (!res.ok) throw new Error(`${url}: ${res.status} ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  async function tokenFor(email: string): Promise<string> {
+    await post(`${suite.server.origin}/functions/sendOtp`, { email });
+    const { items } = (await (await fetch(`${suite.server.origin}/__outbox?kind=mail`)).json()) as { items: { to: string; text: string }[] };
+    const code = /\b(\d{4})\b/.exec(items.find((m) => m.to === email)?.text ?? '')?.[1];
+    return (await post(`${suite.server.origin}/functions/createCustomToken`, { email, code }))['token'] as string;
+  }
+
+  async function sdkAs(email: string): Promise<{ db: Database; uid: string }> {
+    const app = initializeApp({ apiKey: 'AIzaLocalBackendKelvoraDevelopmentKey00', projectId: 'kelvora-local', databaseURL: 'https://kelvora-local.firebaseio.com' }, `stream-${apps.length}`);
+    apps.push(app);
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, suite.server.origin, { disableWarnings: true });
+    const db = getDatabase(app);
+    const { hostname, port } = new URL(suite.server.origin);
+    connectDatabaseEmulator(db, hostname, Number(port));
+    const { user } = await signInWithCustomToken(auth, await tokenFor(email));
+    return { db, uid: user.uid };
+  }
+
+  /** The app past its tutorial, signed in as `email` (or nobody), showing the dashboard. */
+  async function app(email: string | null, viewport?: { width: number; height: number }): Promise<Page> {
+    const { page } = await openPage(suite.browser, suite.server.origin);
+    if (viewport) await page.setViewportSize(viewport);
+    await page.context().route('https://www.youtube.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>video</title>' }));
+    if (email) {
+      await page.evaluate(() => localStorage.setItem('kelvora.showcase', '1'));
+      await page.reload();
+      await page.locator('page-showcase').waitFor();
+      const token = await tokenFor(email);
+      await page.evaluate((t) => (window as unknown as Showcase).kelvoraShowcase.signIn(t), token);
+      await page.evaluate(() => localStorage.removeItem('kelvora.showcase'));
+    }
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"'));
+    await page.reload();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.locator('page-navigation-dashboard').waitFor();
+    return page;
+  }
+
+  async function openMenuEntry(p: Page, title: string, selector: string): Promise<void> {
+    await p.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(animated: boolean): Promise<boolean> }).open(false));
+    await p.locator('ion-menu ion-item', { hasText: title }).first().click();
+    await p.locator(selector).waitFor();
+  }
+
+  const shownIds = (p: Page) => p.locator('page-home post-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+
+  async function scrollToEnd(p: Page): Promise<void> {
+    await p.locator('page-home ion-content').evaluate(async (el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  }
+
+  const record = (id: number, extra: Record<string, unknown>) => ({ id, createdBy: 'x', createdDate: id, modifiedDate: id, publishedTime: id, published: true, type: 'HTML', caption: `Post ${id}`, ...extra });
+
+  it('pages 25 posts as 10, 10 and 5, then offers "Update Posts" for a new one', async () => {
+    const { db: admin, uid } = await sdkAs('admin@kelvora.test');
+    try {
+      const existing = (await get(ref(admin, 'posts'))).val() as Record<string, unknown>;
+      const base = Date.now() - 100_000;
+      const changes: Record<string, unknown> = Object.fromEntries(Object.keys(existing).map((k) => [k, null]));
+      for (let i = 0; i < 25; i++) changes[String(base + i)] = record(base + i, { createdBy: uid });
+      changes[String(base + 30)] = record(base + 30, { createdBy: uid, published: null, caption: 'A draft' });
+      await update(ref(admin, 'posts'), changes);
+
+      suite.page = await app(null);
+      const p = suite.page;
+      await openMenuEntry(p, 'Activity stream', 'page-home');
+      expect(await p.locator('page-home ion-title').innerText()).toBe('Activity Stream');
+      expect(await p.locator('page-home .login-button').isVisible()).toBe(true);
+      expect(await p.locator('page-home .bell-button').isVisible()).toBe(false);
+      const newest = Array.from({ length: 25 }, (_, i) => base + 24 - i);
+      await expect.poll(() => shownIds(p)).toEqual(newest.slice(0, 10));
+      await scrollToEnd(p);
+      await expect.poll(() => shownIds(p)).toEqual(newest.slice(0, 20));
+      await scrollToEnd(p);
+      await expect.poll(() => shownIds(p)).toEqual(newest);
+      await expect.poll(() => p.locator('page-home ion-infinite-scroll').count()).toBe(0);
+
+      // A new publication: the cards stay, "Update Posts" rebuilds the first page with it on top.
+      await set(ref(admin, `posts/${base + 50}`), record(base + 50, { createdBy: uid, caption: 'Fresh news' }));
+      const button = p.locator('page-home .update-button');
+      await button.waitFor();
+      expect(await shownIds(p)).toEqual(newest);
+      await button.click();
+      await expect.poll(() => shownIds(p)).toEqual([base + 50, ...newest.slice(0, 9)]);
+      await button.waitFor({ state: 'detached' });
+      await expect.poll(() => p.locator('page-home ion-content').evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop)).toBe(0);
+
+      // A removed post loses its card at once.
+      await update(ref(admin, 'posts'), { [String(base + 24)]: null });
+      await expect.poll(() => shownIds(p)).toEqual([base + 50, ...newest.slice(1, 9)]);
+    } finally {
+      await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+    }
+  });
+
+  it('two attendees voting in the same second both count; a second vote and a vote after expiry are refused', async () => {
+    const { db: admin, uid } = await sdkAs('admin@kelvora.test');
+    const voter = await sdkAs('attendee@kelvora.test');
+    try {
+      const id = Date.now() + 1000;
+      await set(ref(admin, `posts/${id}`), {
+        ...record(id, { createdBy: uid, modifiedBy: uid }), type: 'POLL', caption: null, question: 'Lunch or dinner?',
+        options: [{ name: 'Lunch' }, { name: 'Dinner' }], expiryTime: Date.now() + 3_600_000,
+      });
+      const expired = id + 1;
+      await set(ref(admin, `posts/${expired}`), {
+        ...record(expired, { createdBy: uid, modifiedBy: uid }), type: 'POLL', caption: null, question: 'Too late?',
+        options: [{ name: 'Yes' }, { name: 'No' }], expiryTime: Date.now() - 1000,
+      });
+      const pages = await Promise.all([app('attendee@kelvora.test'), app('new.voter@example.org', { width: 1280, height: 800 })]);
+      extraPages.push(...pages);
+      suite.page = pages[0];
+      for (const p of pages) await openMenuEntry(p, 'Activity stream', 'page-home');
+      const poll = (p: Page, pid: number) => p.locator(`page-home post-card[data-id="${pid}"]`);
+      await pages[1]!.locator(`page-home post-card[data-id="${id}"] ion-radio`, { hasText: 'Dinner' }).click();
+      for (const p of pages) await poll(p, id).locator('ion-button.vote-button:not([disabled])').waitFor();
+      await Promise.all(pages.map((p) => poll(p, id).locator('ion-button.vote-button').click()));
+      for (const p of pages) await p.locator('ion-toast', { hasText: 'Thanks for voting!' }).first().waitFor();
+      const stored = (await get(ref(admin, `posts/${id}/options`))).val() as { users?: Record<string, boolean> }[];
+      expect(Object.keys(stored[0]?.users ?? {})).toHaveLength(1);
+      expect(Object.keys(stored[1]?.users ?? {})).toHaveLength(1);
+      await expect.poll(() => poll(pages[0]!, id).locator('.vote-segment .votes').allInnerTexts()).toEqual(['100%', '0%']);
+
+      // The server refuses a second vote of the same user and any vote after the expiry.
+      await expect(set(ref(voter.db, `posts/${id}/options/1/users/${voter.uid}`), true)).rejects.toThrow(/permission/i);
+      await expect(set(ref(voter.db, `posts/${expired}/options/0/users/${voter.uid}`), true)).rejects.toThrow(/permission/i);
+      // The expired poll shows its results, with nobody's vote.
+      expect(await poll(pages[0]!, expired).locator('.no-votes').innerText()).toBe('No. votes');
+      expect(await poll(pages[0]!, expired).locator('ion-button.vote-button').count()).toBe(0);
+    } finally {
+      for (const p of extraPages.splice(0)) if (p !== suite.page) await p.context().close();
+      await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+    }
+  });
+
+  it('a moderator writes, previews, saves, edits and publishes posts; management lists them newest-modified first', async () => {
+    suite.page = await app('moderator@kelvora.test');
+    const p = suite.page;
+    await openMenuEntry(p, 'Posts', 'page-manage-posts');
+    const form = p.locator('page-post-add');
+    const field = (name: string) => form.locator(`[name="${name}"] input, [name="${name}"] textarea`).first();
+
+    // An HTML draft: the preview follows the typing.
+    await p.locator('page-manage-posts ion-fab-button.add-post').click();
+    await form.waitFor();
+    await expect.poll(() => form.locator('ion-select.type-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('BANNER');
+    expect(await form.locator('ion-button.save-publish').evaluate((el) => (el as unknown as { disabled: boolean }).disabled)).toBe(true);
+    await form.locator('ion-select.type-select').evaluate((el) => {
+      const select = el as unknown as { value: string; dispatchEvent(e: Event): boolean };
+      select.value = 'HTML';
+      el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'HTML' } }));
+    });
+    await field('caption').fill('Moderated note');
+    await field('description').fill('<p>Hello <b>all</b></p>');
+    await expect.poll(() => form.locator('post-card.preview .html-body b').innerText()).toBe('all');
+    await form.locator('ion-button.save:not([disabled])').click();
+    await p.locator('page-manage-posts').waitFor();
+    const first = p.locator('page-manage-posts post-card').first();
+    await expect.poll(() => first.locator('.caption').innerText()).toBe('Moderated note');
+    expect(await first.locator('ion-badge').innerText()).toBe('Draft');
+
+    // Edit it and publish: it moves to a new key and reaches the stream.
+    await first.locator('.more-button').click();
+    await p.locator('ion-action-sheet button', { hasText: 'Edit Post' }).click();
+    await form.waitFor();
+    await expect.poll(() => field('caption').inputValue()).toBe('Moderated note');
+    await field('caption').fill('Moderated note, edited');
+    await form.locator('ion-button.save-publish:not([disabled])').click();
+    await p.locator('page-manage-posts').waitFor();
+    await expect.poll(() => first.locator('.caption').innerText()).toBe('Moderated note, edited');
+    expect(await first.locator('ion-badge').innerText()).toBe('Published');
+
+    // A video and a poll, published at once.
+    for (const kind of ['YOUTUBE', 'POLL']) {
+      await p.locator('page-manage-posts ion-fab-button.add-post').click();
+      await form.waitFor();
+      await form.locator('ion-select.type-select').evaluate((el, k) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: k } })), kind);
+      if (kind === 'YOUTUBE') {
+        expect(await form.locator('ion-button.save-publish').evaluate((el) => (el as unknown as { disabled: boolean }).disabled)).toBe(true);
+        await field('youtubeUrl').fill('https://www.youtube.com/watch?v=aqz-KE-bpKQ');
+        await field('caption').fill('Moderated video');
+        await form.locator('post-card.preview iframe.video-frame').waitFor();
+      } else {
+        expect(await form.locator('ion-input[name^="option"]').count()).toBe(4);
+        await field('question').fill('Moderated question?');
+        await field('option1').fill('Yes');
+        await field('option2').fill('No');
+        await expect.poll(() => form.locator('post-card.preview ion-radio').count()).toBe(2);
+      }
+      await form.locator('ion-button.save-publish:not([disabled])').click();
+      await p.locator('page-manage-posts').waitFor();
+      await expect.poll(() => p.locator('page-manage-posts post-card').first().getAttribute('data-type')).toBe(kind);
+    }
+
+    const order = await p.locator('page-manage-posts post-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+    const { db: admin } = await sdkAs('admin@kelvora.test');
+    try {
+      const stored = (await get(ref(admin, 'posts'))).val() as Record<string, { modifiedDate: number; expiryTime?: number; type: string; options?: unknown[] }>;
+      expect(order).toEqual(Object.keys(stored).map(Number).sort((a, b) => stored[String(b)]!.modifiedDate - stored[String(a)]!.modifiedDate));
+      const poll = Object.values(stored).find((s) => s.type === 'POLL' && (s as unknown as { question: string }).question === 'Moderated question?')!;
+      expect(poll.options).toHaveLength(2);
+      // The picker started one day ahead.
+      expect(Math.abs(poll.expiryTime! - Date.now() - 86_400_000)).toBeLessThan(2 * 3_600_000);
+    } finally {
+      await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+    }
+
+    await openMenuEntry(p, 'Activity stream', 'page-home');
+    await p.locator('page-home post-card', { hasText: 'Moderated note, edited' }).waitFor();
+    await p.locator('page-home post-card', { hasText: 'Moderated question?' }).waitFor();
+  });
+});
