@@ -40,6 +40,23 @@ const user = (uid: string, roleValue: number | string, extra: Record<string, Jso
   ...extra,
 });
 
+/** A session as the session form writes it. */
+function session(id: string, name: string, extra: Record<string, JsonValue> = {}): Record<string, JsonValue> {
+  return {
+    id,
+    name,
+    startTime: '2026-09-21T07:30:00Z',
+    endTime: '2026-09-21T08:15:00Z',
+    description: '<p>Welcome</p>',
+    location: 'Main Hall',
+    address: '',
+    cancelled: false,
+    tracks: [{ id: 't1', name: 'Main', color: 'blue' }],
+    personaIds: { Speaker: ['sp1'] },
+    ...extra,
+  };
+}
+
 export const ACCESS_FIXTURE: JsonValue = {
   settings: {
     timeZone: 'Europe/Berlin',
@@ -59,13 +76,13 @@ export const ACCESS_FIXTURE: JsonValue = {
     attendee2: user('attendee2', 0),
     blocked1: user('blocked1', 0, { disabled: true }),
   },
-  schedule: { s1: { id: 's1', name: 'Opening', startTime: 1_790_000_000_000 } },
+  schedule: { s1: session('s1', 'Opening') },
   speakers: { sp1: { id: 'sp1', name: 'Sam', sortOrder: 1, sessionIds: { s1: true } } },
   sponsors: { so1: { id: 'so1', name: 'Acme' } },
   hospitality: { h1: { id: 'h1', name: 'Hotel' } },
   images: { posts: { '1690000000000': 'https://img.example.com/p.jpg' } },
   files: { pages: { f1: { id: 'f1', fileName: 'a.pdf', size: 10 } } },
-  tracks: { t1: { id: 't1', name: 'Main', color: 'primary' } },
+  tracks: { t1: { id: 't1', name: 'Main', color: 'blue' } },
   menus: { HOME_PAGE: [{ type: 'COMPONENT', title: 'Schedule', value: 'SchedulePage', icon: 'calendar' }] },
   pages: { pg1: { id: 'pg1', title: 'Venue' } },
   posts: {
@@ -212,9 +229,21 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1', update: { firstName: 'Ann', roleValue: 99 }, note: 'multi-path: one refused path refuses all' }, NOBODY),
 
   // content nodes: staff write, admin deletes
-  ...crud('schedule', PUBLIC, { existing: 'schedule/s1', fresh: 'schedule/s2', value: { id: 's', name: 'Keynote' } },
-    { read: ANYONE, create: STAFF, change: STAFF, delete: ADMIN }),
+  ...grid('schedule', PUBLIC, 'read', { path: 'schedule' }, ANYONE),
+  ...grid('schedule', [...PUBLIC, 'blocked'], 'create', { path: 'schedule/s2', value: session('s2', 'Keynote') }, STAFF),
+  ...grid('schedule', [...PUBLIC, 'blocked'], 'change', { path: 'schedule/s1', value: session('s1', 'Opening', { cancelled: true, images: ['https://img.example.com/s.jpg'], image: 'https://img.example.com/s.jpg', files: ['f1'] }) }, STAFF),
+  ...grid('schedule', PUBLIC, 'delete', { path: 'schedule/s1' }, ADMIN),
   ...grid('schedule', ['moderator'], 'delete', { path: 'schedule/s1', note: 'a moderator deleting a session' }, NOBODY),
+  ...grid('schedule', ['admin'], 'change', { path: 'schedule/s1', value: 'Opening', note: 'a bare value for a record' }, NOBODY),
+  ...grid('schedule', ['admin'], 'change', { path: 'schedule/s1', value: session('s1', 'Opening', { rating: 5 }), note: 'deny extra field' }, NOBODY),
+  ...grid('schedule', ['admin'], 'create', { path: 'schedule/s2', value: session('s1', 'Keynote'), note: 'an id that is not the key' }, NOBODY),
+  ...grid('schedule', ['admin'], 'create', { path: 'schedule/s2', value: session('s2', 'Keynote', { tracks: null }), note: 'a session without tracks' }, NOBODY),
+  ...grid('schedule', ['admin'], 'create', { path: 'schedule/s2', value: session('s2', 'Keynote', { startTime: 1790000000000 }), note: 'a start that is not ISO text' }, NOBODY),
+  ...grid('schedule', ['admin'], 'create', { path: 'schedule/s2', value: session('s2', 'Keynote', { endTime: '2026-09-21T09:15:00+02:00' }), note: 'an end not in UTC' }, NOBODY),
+  ...grid('schedule', ['admin'], 'create', { path: 'schedule/s2', value: session('s2', 'Keynote', { tracks: ['Main'] }), note: 'a track that is no track copy' }, NOBODY),
+  ...grid('schedule', ['admin'], 'create', { path: 'schedule/s2', value: session('s2', 'Keynote', { personaIds: { Speaker: [''] } }), note: 'an empty speaker id' }, NOBODY),
+  ...grid('schedule', ['moderator'], 'change', { path: 'schedule/s1/name', value: 'Opening keynote', note: 'one field of a session' }, ['moderator']),
+  ...grid('schedule', ['moderator'], 'change', { path: 'schedule/s1/name', value: '', note: 'an empty name' }, NOBODY),
   ...crud('speakers', PUBLIC, { existing: 'speakers/sp1', fresh: 'speakers/sp2', value: { id: 'sp', name: 'Kim', sortOrder: 2 } },
     { read: ANYONE, create: STAFF, change: STAFF, delete: ADMIN }),
   ...grid('speakers', ['signedOut', 'attendee', 'editor', 'moderator'], 'change', { path: 'speakers/sp1/sortOrder', value: 5, note: 'speaker order' }, ['editor', 'moderator']),
@@ -229,8 +258,14 @@ export const ACCESS_CASES: AccessCase[] = [
     { read: ANYONE, create: STAFF, change: STAFF, delete: ADMIN }),
   ...crud('files', PUBLIC, { existing: 'files/pages/f1', fresh: 'files/pages/f2', value: { id: 'f2', fileName: 'b.pdf', size: 3 } },
     { read: ANYONE, create: STAFF, change: STAFF, delete: ADMIN }),
-  ...crud('tracks', PUBLIC, { existing: 'tracks/t1', fresh: 'tracks/t2', value: { id: 't2', name: 'Side', color: 'danger' } },
-    { read: ANYONE, create: STAFF, change: STAFF, delete: STAFF }),
+  ...grid('tracks', PUBLIC, 'read', { path: 'tracks' }, ANYONE),
+  ...grid('tracks', [...PUBLIC, 'blocked'], 'create', { path: 'tracks/t2', value: { id: 't2', name: 'Side', color: 'greenish-blue' } }, STAFF),
+  ...grid('tracks', [...PUBLIC, 'blocked'], 'change', { path: 'tracks/t1', update: { id: 't1', name: 'Main stage', color: 'radiant-orange' }, note: 'an edit merges' }, STAFF),
+  ...grid('tracks', PUBLIC, 'delete', { path: 'tracks/t1' }, STAFF),
+  ...grid('tracks', ['admin'], 'create', { path: 'tracks/t2', value: { id: 't2', name: 'Side', color: 'danger' }, note: 'a colour outside the ten keys' }, NOBODY),
+  ...grid('tracks', ['admin'], 'create', { path: 'tracks/t2', value: { id: 't3', name: 'Side', color: 'blue' }, note: 'an id that is not the key' }, NOBODY),
+  ...grid('tracks', ['admin'], 'create', { path: 'tracks/t2', value: { id: 't2', name: 'Side', color: 'blue', sessions: 3 }, note: 'deny extra field' }, NOBODY),
+  ...grid('tracks', ['admin'], 'change', { path: 'tracks/t1', value: 'Main', note: 'a bare value for a record' }, NOBODY),
   ...crud('menus', PUBLIC, { existing: 'menus/HOME_PAGE', fresh: 'menus/SIDE_MENU', value: [{ type: 'PAGE', title: 'Venue', value: 'pg1' }] },
     { read: ANYONE, create: ADMIN, change: ADMIN, delete: ADMIN }),
   ...crud('pages', PUBLIC, { existing: 'pages/pg1', fresh: 'pages/pg2', value: { id: 'pg2', title: 'FAQ' } },
@@ -281,6 +316,10 @@ export const ACCESS_CASES: AccessCase[] = [
     { read: ['owner'], create: ['other'], change: ['owner'], delete: ['owner'] }),
   ...grid('favoriteSessions/<uid>', ['attendee'], 'change', { path: 'favoriteSessions/attendee2', value: ['s1'], note: "someone else's favourites" }, NOBODY),
   ...grid('favoriteSessions/<uid>', ['blocked'], 'change', { path: 'favoriteSessions/blocked1', value: ['s1'] }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1', value: 's1', note: 'a bare value for the list' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1', value: { first: 's1' }, note: 'a map for the list' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1', value: ['s1', ''], note: 'an empty session id' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', OWNED, 'read', { path: 'favoriteSessions', note: 'deny listing' }, NOBODY),
   ...crud('myTickets/<uid>', OWNED, { existing: 'myTickets/attendee1', fresh: 'myTickets/attendee2', value: [{ ticketId: 'T2' }] },
     { read: ['owner'], create: ['other'], change: ['owner'], delete: ['owner'] }),
   ...crud('notificationTokens/<uid>', OWNED,
@@ -292,6 +331,8 @@ export const ACCESS_CASES: AccessCase[] = [
     { existing: 'topics/Opening/subscribers/attendee1', fresh: 'topics/Opening/subscribers/attendee2', value: true },
     { read: ['owner'], create: ['other'], change: ['owner'], delete: ['owner'] }),
   ...grid('topics/<name>/subscribers/<uid>', ['owner', 'admin'], 'read', { path: 'topics/Opening/subscribers', note: 'deny listing' }, NOBODY),
+  ...grid('topics/<name>/subscribers/<uid>', ['blocked'], 'create', { path: 'topics/Opening/subscribers/blocked1', value: true }, NOBODY),
+  ...grid('topics/<name>/subscribers/<uid>', ['owner'], 'change', { path: 'topics/Opening/subscribers/attendee1', value: false, note: 'a flag is true or absent' }, NOBODY),
 
   // feedbacks
   ...grid('feedbacks/<sid>/<uid>', OWNED, 'read', { path: 'feedbacks/s1/attendee1' }, SIGNED_IN),
@@ -328,6 +369,7 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('notificationTargets', PUBLIC, 'create', { path: 'notificationTargets/-Ntarget2', value: { name: 'Keynote' } }, NOBODY),
   ...grid('notificationTargets', PUBLIC, 'change', { path: 'notificationTargets/-Ntarget1', value: 'Renamed' }, NOBODY),
   ...grid('notificationTargets', PUBLIC, 'delete', { path: 'notificationTargets/-Ntarget1' }, ADMIN),
+  ...grid('notificationTargets', ['blocked'], 'create', { path: 'notificationTargets/-Ntarget2', value: 'Keynote' }, NOBODY),
   ...crud('eventNotifications', PUBLIC, { existing: 'eventNotifications/-Nnote1', fresh: 'eventNotifications/-Nnote2', value: { id: '-Nnote2', title: 'x' } },
     { read: SIGNED_IN, create: NOBODY, change: NOBODY, delete: ADMIN }),
   ...grid('eventNotifications', PUBLIC, 'read', { path: 'eventNotifications' }, SIGNED_IN),

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, Input, type OnChanges, type OnDestroy } from '@angular/core';
-import { IonButton, IonIcon, ToastController } from '@ionic/angular';
+import { IonIcon, ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -25,20 +25,18 @@ function reason(err: unknown): string {
  */
 @Component({
   selector: 'favorite',
-  imports: [IonButton, IonIcon],
+  imports: [IonIcon],
   template: `
-    <ion-button
+    <button
+      type="button"
       class="favorite-star"
-      fill="clear"
-      size="large"
-      color="primary"
       [attr.aria-label]="checkFavorite(params?.session) ? 'Remove from favorites' : 'Add to favorites'"
       [attr.aria-pressed]="checkFavorite(params?.session)"
       (click)="toggleFavourite($event, params?.session)"
     >
-      <ion-icon slot="icon-only" name="star-outline" [class.hidden]="checkFavorite(params?.session)"></ion-icon>
-      <ion-icon slot="icon-only" name="star" color="primary" [class.hidden]="!checkFavorite(params?.session)"></ion-icon>
-    </ion-button>
+      <ion-icon name="star-outline" [class.hidden]="checkFavorite(params?.session)"></ion-icon>
+      <ion-icon name="star" [class.hidden]="!checkFavorite(params?.session)"></ion-icon>
+    </button>
   `,
   styles: `
     :host {
@@ -46,6 +44,17 @@ function reason(err: unknown): string {
     }
     .favorite-star {
       margin: 0;
+      padding: 10px;
+      border: 0;
+      background: transparent;
+      color: var(--ion-color-primary-shade, #316fd8);
+      font-size: 28px;
+      line-height: 0;
+      cursor: pointer;
+      border-radius: 50%;
+    }
+    .favorite-star:focus-visible {
+      outline: 2px solid #1e4599;
     }
     .hidden {
       display: none;
