@@ -7,6 +7,7 @@ import type { Screens } from '../../providers/link.service';
 import { ChatViewPage } from '../chat/chat-view/chat-view.page';
 import { GroupChatsPage } from '../chat/group-chats/group-chats.page';
 import { UserListPage } from '../chat/user-list/user-list.page';
+import { FavoritePage } from '../schedule/favorite/favorite.page';
 import { ScheduleListingPage } from '../schedule/schedule-listing/schedule-listing.page';
 import { SchedulePage } from '../schedule/schedule/schedule.page';
 import { AccountPage } from '../signin/account/account.page';
@@ -21,7 +22,6 @@ import { SurveyPollingListPage } from '../stream/survey-polling-list/survey-poll
 import { NavigationDashboardPage } from './navigation-dashboard/navigation-dashboard.page';
 import {
   CustomPage,
-  FavoritePage,
   FeedbackRatingListPage,
   MenuPage,
   NotificationsListPage,
