@@ -19,6 +19,8 @@ const POSTS = 1000;
 const RUNS = 5;
 const PAGE = 10;
 const SCROLL_FRAMES = 120;
+/** Pages appended per run: the first 30 pages of the 1,000 posts keep a run under a minute. */
+const PAGES_PER_RUN = 30;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -112,7 +114,7 @@ async function streamRun(page: Page, origin: string): Promise<{ perPage: number;
   await page.locator('ion-menu ion-item', { hasText: 'Activity stream' }).first().click();
   await page.locator('page-home post-card').nth(PAGE - 1).waitFor();
   const times: number[] = [];
-  for (let shown = PAGE; shown < POSTS; shown += PAGE) {
+  for (let shown = PAGE; shown < PAGE * (PAGES_PER_RUN + 1); shown += PAGE) {
     const t0 = performance.now();
     await page.locator('page-home ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.locator('page-home post-card').nth(shown + PAGE - 1).waitFor({ timeout: 20000 });
@@ -125,7 +127,7 @@ async function streamRun(page: Page, origin: string): Promise<{ perPage: number;
 async function baselineRun(page: Page): Promise<{ perPage: number; dropped: number }> {
   await page.setContent('<div id="list" style="height:100vh;overflow:auto"></div>');
   const times: number[] = [];
-  for (let shown = 0; shown < POSTS; shown += PAGE) {
+  for (let shown = 0; shown < PAGE * PAGES_PER_RUN; shown += PAGE) {
     const t0 = performance.now();
     await page.evaluate((n) => {
       const list = document.getElementById('list')!;
@@ -147,18 +149,20 @@ const server = await startServer();
 const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
 try {
   await seedPosts(server.origin);
+  console.error(`seeded ${POSTS} posts`);
   const stream: { perPage: number; dropped: number }[] = [];
   const plain: { perPage: number; dropped: number }[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     stream.push(await streamRun(page, server.origin));
+    console.error(`run ${run + 1}: stream ${JSON.stringify(stream[run])}`);
     plain.push(await baselineRun(page));
     await context.close();
   }
   const s = { perPage: median(stream.map((r) => r.perPage)), dropped: median(stream.map((r) => r.dropped)) };
   const b = { perPage: median(plain.map((r) => r.perPage)), dropped: median(plain.map((r) => r.dropped)) };
-  console.log(`stream paging ${POSTS} posts, pages of ${PAGE}, median of ${RUNS} runs (phone viewport)`);
+  console.log(`stream of ${POSTS} published posts, ${PAGES_PER_RUN} pages of ${PAGE} appended per run, median of ${RUNS} runs (phone viewport)`);
   console.log(`  time per page:   stream ${s.perPage.toFixed(1)} ms   baseline (static blocks) ${b.perPage.toFixed(1)} ms   ratio ${(s.perPage / b.perPage).toFixed(1)}x`);
   console.log(`  frames dropped over ${SCROLL_FRAMES} scrolled frames: stream ${s.dropped}   baseline ${b.dropped}`);
   console.log(`  (the stream waits 100 ms before each append, as the page does)`);

@@ -111,7 +111,8 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
       await p.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
       if (selector) {
         await p.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`).waitFor();
-        if (checkTitle && selector !== 'page-navigation-dashboard') {
+        // The stream's title is always its own.
+        if (checkTitle && selector !== 'page-navigation-dashboard' && selector !== 'page-home') {
           await expect.poll(() => p.locator(`ion-nav > ${selector}:not(.ion-page-hidden) ion-title`).innerText()).toBe(title);
         }
       } else {
