@@ -479,6 +479,7 @@ export const ACCESS_CASES: AccessCase[] = [
       ['a text of spaces, stored as typed', { ...TEXT_MESSAGE, message: '   ' }, true],
       ['a picture', { sender: 'attendee1', type: 'picture', picture: 'https://img.example.com/c.jpg', createdDate: 2 }, true],
       ['a picture that is no web address', { sender: 'attendee1', type: 'picture', picture: 'javascript:alert(1)', createdDate: 2 }, false],
+      ['a packaged picture', { sender: 'attendee1', type: 'picture', picture: 'assets/demo/gallery-02.png', createdDate: 2 }, true],
       ['text and picture at once', { ...TEXT_MESSAGE, picture: 'https://img.example.com/c.jpg' }, false],
       ['a time as text', { ...TEXT_MESSAGE, createdDate: '2' }, false],
       ['an extra field', { ...TEXT_MESSAGE, edited: true }, false],
