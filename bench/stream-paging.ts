@@ -107,10 +107,10 @@ const scrollAndCountDrops = (selector: string) =>
 
 async function streamRun(page: Page, origin: string): Promise<{ perPage: number; dropped: number }> {
   await page.goto(origin);
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"'));
+  await page.evaluate(`localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"')`);
   await page.reload();
   await page.locator('page-navigation-dashboard').waitFor();
-  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(a: boolean): Promise<boolean> }).open(false));
+  await page.evaluate(`document.querySelector('ion-menu').open(false)`);
   await page.locator('ion-menu ion-item', { hasText: 'Activity stream' }).first().click();
   await page.locator('page-home post-card').nth(PAGE - 1).waitFor();
   const times: number[] = [];
@@ -129,16 +129,16 @@ async function baselineRun(page: Page): Promise<{ perPage: number; dropped: numb
   const times: number[] = [];
   for (let shown = 0; shown < PAGE * PAGES_PER_RUN; shown += PAGE) {
     const t0 = performance.now();
-    await page.evaluate((n) => {
-      const list = document.getElementById('list')!;
-      for (let i = 0; i < n; i++) {
+    await page.evaluate(`(() => {
+      const list = document.getElementById('list');
+      for (let i = 0; i < ${PAGE}; i++) {
         const card = document.createElement('div');
         card.style.cssText = 'height:180px;margin:10px;border-radius:4px;box-shadow:0 1px 3px #0003;padding:12px';
         card.innerHTML = '<h3>Author</h3><p>Paragraph with <strong>some</strong> text.</p>';
         list.appendChild(card);
       }
       return new Promise((r) => requestAnimationFrame(r));
-    }, PAGE);
+    })()`);
     times.push(performance.now() - t0);
   }
   const dropped = (await page.evaluate(scrollAndCountDrops('#list'))) as number;
