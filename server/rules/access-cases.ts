@@ -41,6 +41,7 @@ export const POST_MOVING_UNLIKED = '1700000000006';
 const user = (uid: string, roleValue: number | string, extra: Record<string, JsonValue> = {}): JsonValue => ({
   uid,
   email: `${uid}@example.com`,
+  signInEmail: `${uid}@example.com`,
   firstName: uid,
   lastName: 'Example',
   roleValue,
@@ -230,7 +231,7 @@ export const ACCESS_CASES: AccessCase[] = [
 
   // users
   ...grid('users', PUBLIC, 'read', { path: 'users', note: 'deny listing when signed out' }, ['attendee', 'moderator', 'admin']),
-  ...grid('users', PUBLIC, 'read', { path: 'users', query: { orderByChild: 'email', equalTo: 'attendee1@example.com' } }, ANYONE),
+  ...grid('users', PUBLIC, 'read', { path: 'users', query: { orderByChild: 'email', equalTo: 'attendee1@example.com' }, note: 'no record leaks before sign-in' }, ['attendee', 'moderator', 'admin']),
   ...grid('users', ['signedOut'], 'read', { path: 'users', query: { orderByChild: 'firstName', equalTo: 'attendee1' } }, NOBODY),
   ...grid('users/<uid>', OWNED, 'read', { path: 'users/attendee1' }, SIGNED_IN),
   ...grid('users/<uid>', OWNED, 'read', { path: 'users/moderator1', note: 'staff records are public (post authors)' }, ANYONE),
@@ -239,14 +240,14 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('users/<uid>', OWNED, 'change', { path: 'users/attendee1/firstName', value: 'Ann' }, ['owner', 'admin']),
   ...grid('users/<uid>', OWNED, 'change', {
     path: 'users/attendee1',
-    value: { uid: 'attendee1', email: 'attendee1@example.com', firstName: 'Ann', lastName: 'Lee', roleValue: 0, registrationComplete: true, website: 'https://ann.example.com' },
+    value: { uid: 'attendee1', email: 'Ann@Example.org', signInEmail: 'attendee1@example.com', firstName: 'Ann', lastName: 'Lee', roleValue: 0, registrationComplete: true, website: 'https://ann.example.com' },
     note: 'whole-record save with the stored role',
   }, ['owner', 'admin']),
   ...grid('users/<uid>', OWNED, 'delete', { path: 'users/attendee1' }, NOBODY),
   ...grid('users/<uid>', ['owner', 'other', 'moderator', 'admin'], 'change', { path: 'users/attendee1/roleValue', value: 99, note: 'raising a role' }, ADMIN),
   ...grid('users/<uid>', ['owner', 'admin'], 'change', {
     path: 'users/attendee1',
-    value: { uid: 'attendee1', email: 'attendee1@example.com', firstName: 'attendee1', lastName: 'Example', roleValue: 20, registrationComplete: true },
+    value: { uid: 'attendee1', email: 'attendee1@example.com', signInEmail: 'attendee1@example.com', firstName: 'attendee1', lastName: 'Example', roleValue: 20, registrationComplete: true },
     note: 'whole-record save raising the role',
   }, ADMIN),
   ...grid('users/<uid>', ['owner'], 'delete', { path: 'users/attendee1/roleValue', note: 'dropping the role' }, NOBODY),
@@ -254,6 +255,13 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('users/<uid>', ['blocked', 'admin'], 'change', { path: 'users/blocked1/disabled', value: false, note: 'a blocked user cannot unblock itself' }, ADMIN),
   ...grid('users/<uid>', ['blocked'], 'change', { path: 'users/blocked1/firstName', value: 'B' }, NOBODY),
   ...grid('users/<uid>', ['owner', 'admin'], 'change', { path: 'users/attendee1/uid', value: 'admin1' }, NOBODY),
+  // the sign-in address is the one proven by code: the backend's alone; the contact address is the owner's
+  ...grid('users/<uid>', ['owner', 'other', 'admin'], 'change', { path: 'users/attendee1/signInEmail', value: 'admin1@example.com' }, NOBODY),
+  ...grid('users/<uid>', ['owner', 'admin'], 'delete', { path: 'users/attendee1/signInEmail' }, NOBODY),
+  ...grid('users/<uid>', ['owner'], 'change', {
+    path: 'users/attendee1', value: { uid: 'attendee1', email: 'attendee1@example.com', firstName: 'Ann', roleValue: 0 }, note: 'whole-record save without the sign-in address',
+  }, NOBODY),
+  ...grid('users/<uid>', ['owner', 'other'], 'change', { path: 'users/attendee1/email', value: 'newcomer@example.com', note: 'the contact address' }, ['owner']),
   ...grid('users/<uid>', ['admin'], 'change', { path: 'users/attendee1/roleValue', value: 42, note: 'roles are 0, 20, 99' }, NOBODY),
   ...grid('users/<uid>', ['owner', 'admin'], 'change', { path: 'users/attendee1/isAdmin', value: true, note: 'deny extra field' }, NOBODY),
   ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1', update: { firstName: 'Ann', roleValue: 99 }, note: 'multi-path: one refused path refuses all' }, NOBODY),

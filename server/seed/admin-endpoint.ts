@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendModule } from '../app.ts';
 import type { DatabaseAdmin } from '../contracts.ts';
-import { AdminError, applyAdminRequest, parseAdminRequest } from './admin-commands.ts';
+import { AdminError, applyAdminRequest, parseAdminRequest, type AddressLookup } from './admin-commands.ts';
 
 export const ADMIN_PATH = '/__admin';
 export const SECRET_FILE = 'admin.secret';
@@ -75,6 +75,7 @@ function sameSecret(given: string, expected: string): boolean {
 export interface AdminEndpointOptions {
   dataDir: string;
   database: () => DatabaseAdmin;
+  addresses: AddressLookup;
   /** Ends the sessions of a blocked user; called after the block is stored. */
   revokeUser?: (uid: string) => Promise<void>;
   /**
@@ -120,7 +121,7 @@ export function createAdminEndpoint(options: AdminEndpointOptions): BackendModul
       const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
       try {
         const command = parseAdminRequest(body);
-        const result = await applyAdminRequest(options.database(), command);
+        const result = await applyAdminRequest(options.database(), options.addresses, command);
         if (command.command === 'unblock') {
           // An unblock before the delay ran out keeps the user's sessions.
           for (const [timer, uid] of pending) {
@@ -140,7 +141,7 @@ export function createAdminEndpoint(options: AdminEndpointOptions): BackendModul
         return reply.send({ ok: true, ...result });
       } catch (error) {
         if (error instanceof AdminError) {
-          const [status, name] = ({ usage: [400, 'INVALID_ARGUMENT'], 'not-found': [404, 'NOT_FOUND'], ambiguous: [409, 'FAILED_PRECONDITION'] } as const)[error.code];
+          const [status, name] = ({ usage: [400, 'INVALID_ARGUMENT'], 'not-found': [404, 'NOT_FOUND'] } as const)[error.code];
           return reply.code(status).send({ error: { code: status, status: name, message: error.message } });
         }
         throw error;
