@@ -113,7 +113,7 @@ export const ACCESS_FIXTURE: JsonValue = {
   topics: { Opening: { subscribers: { attendee1: true } } },
   feedbacks: { s1: { attendee1: { uid: 'attendee1', sessionId: 's1', rating: 4, message: '', createdDate: '1790000000000' } } },
   interestedAttendees: { attendee1: ['s1'] },
-  notificationTargets: { '-Ntarget1': 'Opening' },
+  notificationTargets: { Opening: 'Opening' },
   eventNotifications: { '-Nnote1': { id: '-Nnote1', title: 'Welcome', body: 'Hi', createdDate: '1790000000000' } },
   registeredUsers: [{ registrationID: 1001, firstName: 'A', lastName: 'B' }],
   chats: { attendee1: { attendee2: { m1: { from: 'attendee1', text: 'hi' } } } },
@@ -189,10 +189,10 @@ function crud(
 
 const NOBODY: Actor[] = [];
 
-/** Staff writes of a broken record or field, each refused: [node, path, value, note]. */
-function shapeRefusals(rows: Array<[string, string, JsonValue, string?]>): AccessCase[] {
+/** Writes of a broken record or field, each refused (by default a moderator's): [node, path, value, note]. */
+function shapeRefusals(rows: Array<[string, string, JsonValue, string?]>, actors: Actor[] = ['moderator']): AccessCase[] {
   return rows.flatMap(([node, path, value, note]) =>
-    grid(node, ['moderator'], value === null ? 'delete' : 'change', { path, value, ...(note ? { note } : {}) }, NOBODY));
+    grid(node, actors, value === null ? 'delete' : 'change', { path, value, ...(note ? { note } : {}) }, NOBODY));
 }
 
 /** The atomic update of an edit that moves the marked post `from` and its likes to `to`. */
@@ -435,10 +435,16 @@ export const ACCESS_CASES: AccessCase[] = [
   // notification targets and notifications
   ...grid('notificationTargets', PUBLIC, 'read', { path: 'notificationTargets' }, SIGNED_IN),
   ...grid('notificationTargets', PUBLIC, 'read', { path: 'notificationTargets', query: { orderByValue: true, equalTo: 'Opening' } }, SIGNED_IN),
-  ...grid('notificationTargets', PUBLIC, 'create', { path: 'notificationTargets/-Ntarget2', value: 'Keynote' }, SIGNED_IN),
-  ...grid('notificationTargets', PUBLIC, 'create', { path: 'notificationTargets/-Ntarget2', value: { name: 'Keynote' } }, NOBODY),
-  ...grid('notificationTargets', PUBLIC, 'change', { path: 'notificationTargets/-Ntarget1', value: 'Renamed' }, NOBODY),
-  ...grid('notificationTargets', PUBLIC, 'delete', { path: 'notificationTargets/-Ntarget1' }, ADMIN),
+  ...grid('notificationTargets', PUBLIC, 'create', { path: 'notificationTargets/Keynote', value: 'Keynote', note: 'a session name under its encoded key' }, SIGNED_IN),
+  ...grid('notificationTargets', ['attendee'], 'create', { path: 'notificationTargets/Q%25A%2E %5BLive%5D', value: 'Q%A. [Live]' }, ['attendee']),
+  ...grid('notificationTargets', PUBLIC, 'create', { path: 'notificationTargets/Keynote', value: { name: 'Keynote' } }, NOBODY),
+  ...shapeRefusals([
+    ['notificationTargets', 'notificationTargets/-Ntarget2', 'Keynote', 'under any other key'],
+    ['notificationTargets', 'notificationTargets/Keynote', 'Closing', 'another name than the key'],
+    ['notificationTargets', 'notificationTargets/%01', '\u0001', 'a control character'],
+  ], ['attendee']),
+  ...grid('notificationTargets', PUBLIC, 'change', { path: 'notificationTargets/Opening', value: 'Opening' }, NOBODY),
+  ...grid('notificationTargets', PUBLIC, 'delete', { path: 'notificationTargets/Opening' }, ADMIN),
   ...crud('eventNotifications', PUBLIC, { existing: 'eventNotifications/-Nnote1', fresh: 'eventNotifications/-Nnote2', value: { id: '-Nnote2', title: 'x' } },
     { read: SIGNED_IN, create: NOBODY, change: NOBODY, delete: ADMIN }),
   ...grid('eventNotifications', PUBLIC, 'read', { path: 'eventNotifications' }, SIGNED_IN),

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendModule } from '../app.ts';
 import type { DatabaseAdmin } from '../contracts.ts';
+import { isLoopbackAddress, namesLoopbackHost } from '../http/loopback.ts';
 import { AdminError, applyAdminRequest, parseAdminRequest, type AddressLookup } from './admin-commands.ts';
 
 export const ADMIN_PATH = '/__admin';
@@ -62,10 +63,6 @@ export function readServerInfo(dataDir: string): ServerInfo | null {
   return null;
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
 function sameSecret(given: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest();
   const b = crypto.createHash('sha256').update(expected).digest();
@@ -115,7 +112,7 @@ export function createAdminEndpoint(options: AdminEndpointOptions): BackendModul
     frame.http.post(ADMIN_PATH, async (request, reply) => {
       const header = request.headers.authorization ?? '';
       const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-      if (!isLoopback(request.socket.remoteAddress) || !token || !sameSecret(token, secret)) {
+      if (!isLoopbackAddress(request.socket.remoteAddress) || !namesLoopbackHost(request.headers.host) || !token || !sameSecret(token, secret)) {
         return reply.code(403).send({ error: { code: 403, status: 'PERMISSION_DENIED', message: 'admin commands are served to this machine\'s admin command only' } });
       }
       const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;

@@ -97,8 +97,8 @@ describe('the admin endpoint of a running server', () => {
   });
   afterEach(() => server.close());
 
-  const post = (body: unknown, secret: string | null, remoteAddress?: string) =>
-    server.frame.http.inject({ method: 'POST', url: '/__admin', payload: body as object, remoteAddress, headers: secret === null ? {} : { authorization: `Bearer ${secret}` } });
+  const post = (body: unknown, secret: string | null, remoteAddress?: string, host = '127.0.0.1:8100') =>
+    server.frame.http.inject({ method: 'POST', url: '/__admin', payload: body as object, remoteAddress, headers: { host, ...(secret === null ? {} : { authorization: `Bearer ${secret}` }) } });
 
   it('keeps its secret in a file only the owner reads', () => {
     const mode = fs.statSync(path.join(dataDir, SECRET_FILE)).mode & 0o777;
@@ -110,8 +110,9 @@ describe('the admin endpoint of a running server', () => {
     ['without the secret', null, undefined],
     ['with a wrong secret', 'guess', undefined],
     ['from another machine, even with the secret', 'SECRET', '192.0.2.7'],
-  ])('refuses a call %s', async (_label, secret, remote) => {
-    const response = await post({ command: 'role', email: 'attendee@kelvora.test', role: 99 }, secret === 'SECRET' ? readAdminSecret(dataDir) : secret, remote);
+    ['through a name rebound to this machine, even with the secret', 'SECRET', '127.0.0.1', 'attacker.example:8100'],
+  ])('refuses a call %s', async (_label, secret, remote, host?: string) => {
+    const response = await post({ command: 'role', email: 'attendee@kelvora.test', role: 99 }, secret === 'SECRET' ? readAdminSecret(dataDir) : secret, remote, host);
     expect(response.statusCode).toBe(403);
     expect(database.writes).toBe(0);
   });
