@@ -34,7 +34,10 @@ export type Area =
   | { kind: 'profile'; uid: string }
   /** Any other single name under `users/`: a profile picture chosen in a browser (time or UUID name). */
   | { kind: 'userUpload' }
+  /** `chats/<name>`: a group-conversation picture, its uploader's. */
   | { kind: 'chat' }
+  /** `chats/<a>,<b>/…`: a picture of the one-to-one conversation of users a and b, theirs alone. */
+  | { kind: 'conversation'; parties: [string, string] }
   /** `groups/<id>.jpg`: the picture of a group. */
   | { kind: 'group'; groupId: string }
   | { kind: 'other' };
@@ -49,7 +52,12 @@ export function areaOf(name: string): Area {
   const [first, ...rest] = segments;
   if (segments.length === 1) return { kind: 'media' };
   if (first !== undefined && MEDIA_FOLDERS.has(first)) return { kind: 'media' };
-  if (first === 'chats') return { kind: 'chat' };
+  if (first === 'chats') {
+    if (rest.length === 1) return { kind: 'chat' };
+    const parties = rest[0]!.split(',');
+    if (rest.length >= 2 && parties.length === 2 && parties.every(isDatabaseKey)) return { kind: 'conversation', parties: parties as [string, string] };
+    return { kind: 'other' };
+  }
   if (first === 'users' && rest.length === 1) {
     const base = rest[0]!;
     if (base.endsWith('.jpg')) {
@@ -67,5 +75,5 @@ export function areaOf(name: string): Area {
 
 /** Areas that only ever hold pictures (profile, chat and group pictures). */
 export function holdsOnlyPictures(area: Area): boolean {
-  return area.kind === 'profile' || area.kind === 'userUpload' || area.kind === 'chat' || area.kind === 'group';
+  return area.kind === 'profile' || area.kind === 'userUpload' || area.kind === 'chat' || area.kind === 'conversation' || area.kind === 'group';
 }
