@@ -3,6 +3,7 @@
  * read, create, change and delete. Plain data on purpose, so that the same rows can be run
  * through the rules engine directly and through the SDK against a running server.
  */
+import { type ChatMessageRecord, personMessageWrites } from '../../src/lib/chat.ts';
 import type { JsonPrimitive, JsonValue } from '../contracts.ts';
 
 /** Who acts. "owner" and "other" are relative to the owned records of the fixture (owned by attendee1). */
@@ -48,6 +49,20 @@ const user = (uid: string, roleValue: number | string, extra: Record<string, Jso
   ...extra,
 });
 
+/**
+ * attendee1's conversations: attendee1 invited attendee2, who accepted; attendee1 has invited
+ * editor1, who has not answered; moderator1 invited attendee1, who accepted, and has since
+ * blocked attendee1 (the flag sits in attendee1's record about moderator1).
+ */
+const ATTENDEE1_KNOWS: JsonValue = {
+  attendee2: { invite: true, accept: true, createdDate: 1 },
+  editor1: { invite: true },
+  moderator1: { invite: true, accept: true, message: 'Welcome', createdBy: 'moderator1', createdDate: 3, block: true },
+  blocked1: { invite: true, accept: true, message: 'Hey', createdBy: 'blocked1', createdDate: 1 },
+};
+const FIRST_MESSAGE: JsonValue = { sender: 'attendee1', type: 'message', message: 'hi', createdDate: 1 };
+const TEXT_MESSAGE = { sender: 'attendee1', type: 'message', message: 'Hello there', createdDate: 2 } as const;
+
 /** A session record of the shape the session form writes. */
 function session(id: string, name: string): JsonValue {
   return {
@@ -75,11 +90,11 @@ export const ACCESS_FIXTURE: JsonValue = {
   users: {
     admin1: user('admin1', 99),
     admin2: user('admin2', '99'),
-    moderator1: user('moderator1', 20),
-    editor1: user('editor1', 15),
-    attendee1: user('attendee1', 0, { registrationComplete: true }),
-    attendee2: user('attendee2', 0),
-    blocked1: user('blocked1', 0, { disabled: true }),
+    moderator1: user('moderator1', 20, { acquintance: { attendee1: { invite: true, accept: true, createdDate: 4 } } }),
+    editor1: user('editor1', 15, { acquintance: { attendee1: { accept: false, message: 'Hello', createdBy: 'attendee1', createdDate: 2 } } }),
+    attendee1: user('attendee1', 0, { registrationComplete: true, acquintance: ATTENDEE1_KNOWS }),
+    attendee2: user('attendee2', 0, { acquintance: { attendee1: { invite: true, accept: true, message: 'Hi', createdBy: 'attendee1', createdDate: 1 } } }),
+    blocked1: user('blocked1', 0, { disabled: true, acquintance: { attendee1: { invite: true, accept: true, createdDate: 1 } } }),
   },
   schedule: { s1: session('s1', 'Opening') },
   speakers: { sp1: { id: 'sp1', firstName: 'Sam', designation: 'Host', sortOrder: 1, sessionIds: ['s1'] } },
@@ -87,7 +102,7 @@ export const ACCESS_FIXTURE: JsonValue = {
   hospitality: { parking: { h1: { id: 'h1', name: 'Garage', latVal: '', lngVal: '', location: 'set' } } },
   images: { posts: { '1690000000000': 'https://img.example.com/p.jpg' } },
   files: { pages: { f1: { id: 'f1', fileName: 'a.pdf', size: 10 } } },
-  tracks: { t1: { id: 't1', name: 'Main', color: 'primary' } },
+  tracks: { t1: { id: 't1', name: 'Main', color: 'blue' } },
   menus: { HOME_PAGE: [{ type: 'COMPONENT', title: 'Schedule', value: 'SchedulePage', icon: 'calendar' }] },
   pages: { pg1: { id: 'pg1', title: 'Venue' } },
   posts: {
@@ -116,9 +131,9 @@ export const ACCESS_FIXTURE: JsonValue = {
   notificationTargets: { Opening: 'Opening' },
   eventNotifications: { '-Nnote1': { id: '-Nnote1', title: 'Welcome', body: 'Hi', createdDate: '1790000000000' } },
   registeredUsers: [{ registrationID: 1001, firstName: 'A', lastName: 'B' }],
-  chats: { attendee1: { attendee2: { m1: { from: 'attendee1', text: 'hi' } } } },
-  lastMessages: { attendee1: { attendee2: { text: 'hi' } } },
-  unread: { attendee2: { attendee1: 1 } },
+  chats: { people: { 'attendee1,attendee2': { messages: { m1: FIRST_MESSAGE } }, 'attendee2,attendee1': { messages: { m1: FIRST_MESSAGE } } } },
+  lastMessages: { 'attendee1,attendee2': { lastMessageId: 'm1' }, 'attendee2,attendee1': { lastMessageId: 'm1' } },
+  unread: { attendee2: { people: { 'attendee2,attendee1': { count: 1 } } } },
   groups: { '1690000000000': { name: 'Team', members: { attendee1: true } } },
 };
 
@@ -293,6 +308,7 @@ export const ACCESS_CASES: AccessCase[] = [
     ['schedule', 'schedule/s1/cancelled', 'yes'],
     ['schedule', 'schedule/s1/tracks', 'Main'],
     ['schedule', 'schedule/s1/personaIds/speaker', 'sp1'],
+    ['schedule', 'schedule/s1/personaIds/speaker', [''], 'an empty speaker id'],
     ['speakers', 'speakers/sp1', 'x', 'a bare value'],
     ['speakers', 'speakers/sp1/sessionIds', 's1'],
     ['speakers', 'speakers/sp1/firstName', 7],
@@ -321,8 +337,14 @@ export const ACCESS_CASES: AccessCase[] = [
     { read: ANYONE, create: STAFF, change: STAFF, delete: ADMIN }),
   ...crud('files', PUBLIC, { existing: 'files/pages/f1', fresh: 'files/pages/f2', value: { id: 'f2', fileName: 'b.pdf', size: 3 } },
     { read: ANYONE, create: STAFF, change: STAFF, delete: ADMIN }),
-  ...crud('tracks', PUBLIC, { existing: 'tracks/t1', fresh: 'tracks/t2', value: { id: 't2', name: 'Side', color: 'danger' } },
-    { read: ANYONE, create: STAFF, change: STAFF, delete: STAFF }),
+  ...grid('tracks', PUBLIC, 'read', { path: 'tracks' }, ANYONE),
+  ...grid('tracks', [...PUBLIC, 'blocked'], 'create', { path: 'tracks/t2', value: { id: 't2', name: 'Side', color: 'greenish-blue' } }, STAFF),
+  ...grid('tracks', [...PUBLIC, 'blocked'], 'change', { path: 'tracks/t1', update: { id: 't1', name: 'Main stage', color: 'radiant-orange' }, note: 'an edit merges' }, STAFF),
+  ...grid('tracks', PUBLIC, 'delete', { path: 'tracks/t1' }, STAFF),
+  ...grid('tracks', ['admin'], 'create', { path: 'tracks/t2', value: { id: 't2', name: 'Side', color: 'danger' }, note: 'a colour outside the ten keys' }, NOBODY),
+  ...grid('tracks', ['admin'], 'create', { path: 'tracks/t2', value: { id: 't3', name: 'Side', color: 'blue' }, note: 'an id that is not the key' }, NOBODY),
+  ...grid('tracks', ['admin'], 'create', { path: 'tracks/t2', value: { id: 't2', name: 'Side', color: 'blue', sessions: 3 }, note: 'deny extra field' }, NOBODY),
+  ...grid('tracks', ['admin'], 'change', { path: 'tracks/t1', value: 'Main', note: 'a bare value for a record' }, NOBODY),
   ...crud('menus', PUBLIC, { existing: 'menus/HOME_PAGE', fresh: 'menus/SIDE_MENU', value: [{ type: 'PAGE', title: 'Venue', value: 'pg1' }] },
     { read: ANYONE, create: ADMIN, change: ADMIN, delete: ADMIN }),
   ...crud('pages', PUBLIC, { existing: 'pages/pg1', fresh: 'pages/pg2', value: { id: 'pg2', title: 'FAQ' } },
@@ -392,6 +414,10 @@ export const ACCESS_CASES: AccessCase[] = [
     { read: ['owner'], create: ['other'], change: ['owner'], delete: ['owner'] }),
   ...grid('favoriteSessions/<uid>', ['attendee'], 'change', { path: 'favoriteSessions/attendee2', value: ['s1'], note: "someone else's favourites" }, NOBODY),
   ...grid('favoriteSessions/<uid>', ['blocked'], 'change', { path: 'favoriteSessions/blocked1', value: ['s1'] }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1', value: 's1', note: 'a bare value for the list' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1', value: { first: 's1' }, note: 'a map for the list' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1', value: ['s1', ''], note: 'an empty session id' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', OWNED, 'read', { path: 'favoriteSessions', note: 'deny listing' }, NOBODY),
   ...crud('myTickets/<uid>', OWNED, { existing: 'myTickets/attendee1', fresh: 'myTickets/attendee2', value: [{ ticketId: 'T2' }] },
     { read: ['owner'], create: ['other'], change: ['owner'], delete: ['owner'] }),
   ...crud('notificationTokens/<uid>', OWNED,
@@ -403,6 +429,8 @@ export const ACCESS_CASES: AccessCase[] = [
     { existing: 'topics/Opening/subscribers/attendee1', fresh: 'topics/Opening/subscribers/attendee2', value: true },
     { read: ['owner'], create: ['other'], change: ['owner'], delete: ['owner'] }),
   ...grid('topics/<name>/subscribers/<uid>', ['owner', 'admin'], 'read', { path: 'topics/Opening/subscribers', note: 'deny listing' }, NOBODY),
+  ...grid('topics/<name>/subscribers/<uid>', ['blocked'], 'create', { path: 'topics/Opening/subscribers/blocked1', value: true }, NOBODY),
+  ...grid('topics/<name>/subscribers/<uid>', ['owner'], 'change', { path: 'topics/Opening/subscribers/attendee1', value: false, note: 'a flag is true or absent' }, NOBODY),
 
   // feedbacks
   ...grid('feedbacks/<sid>/<uid>', OWNED, 'read', { path: 'feedbacks/s1/attendee1' }, SIGNED_IN),
@@ -445,20 +473,103 @@ export const ACCESS_CASES: AccessCase[] = [
   ], ['attendee']),
   ...grid('notificationTargets', PUBLIC, 'change', { path: 'notificationTargets/Opening', value: 'Opening' }, NOBODY),
   ...grid('notificationTargets', PUBLIC, 'delete', { path: 'notificationTargets/Opening' }, ADMIN),
+  ...grid('notificationTargets', ['blocked'], 'create', { path: 'notificationTargets/Keynote', value: 'Keynote' }, NOBODY),
   ...crud('eventNotifications', PUBLIC, { existing: 'eventNotifications/-Nnote1', fresh: 'eventNotifications/-Nnote2', value: { id: '-Nnote2', title: 'x' } },
     { read: SIGNED_IN, create: NOBODY, change: NOBODY, delete: ADMIN }),
   ...grid('eventNotifications', PUBLIC, 'read', { path: 'eventNotifications' }, SIGNED_IN),
   ...grid('registeredUsers', PUBLIC, 'read', { path: 'registeredUsers' }, SIGNED_IN),
   ...grid('registeredUsers', PUBLIC, 'change', { path: 'registeredUsers/0/firstName', value: 'Z' }, NOBODY),
 
-  // chat nodes stay closed for now
-  ...grid('chats', OWNED, 'read', { path: 'chats/attendee1/attendee2' }, NOBODY),
-  ...grid('chats', OWNED, 'create', { path: 'chats/attendee1/attendee2/m2', value: { from: 'attendee1', text: 'x' } }, NOBODY),
-  ...grid('lastMessages', OWNED, 'read', { path: 'lastMessages/attendee1' }, NOBODY),
-  ...grid('unread', OWNED, 'change', { path: 'unread/attendee2/attendee1', value: 2 }, NOBODY),
+  // one-to-one chat: each party's copy, last-message record and counter
+  ...grid('chats/people', [...OWNED, 'blocked'], 'read', { path: 'chats/people/attendee1,attendee2' }, ['owner']),
+  ...grid('chats/people', [...OWNED, 'blocked'], 'read', { path: 'chats/people/attendee1,attendee2/messages/m1', note: "the other party reads its own copy only" }, ['owner']),
+  ...grid('chats/people', SIGNED_IN, 'read', { path: 'chats/people', note: 'deny listing' }, NOBODY),
+  ...grid('chats/people', [...OWNED, 'blocked'], 'create', { path: 'chats/people/attendee1,attendee2/messages/m2', value: TEXT_MESSAGE }, ['owner']),
+  ...grid('chats/people', [...OWNED, 'blocked'], 'create', { path: 'chats/people/attendee2,attendee1/messages/m2', value: TEXT_MESSAGE, note: "delivery into the other's copy" }, ['owner']),
+  ...grid('chats/people', OWNED, 'change', { path: 'chats/people/attendee1,attendee2/messages/m1', value: TEXT_MESSAGE, note: 'messages are create-only' }, NOBODY),
+  ...grid('chats/people', OWNED, 'delete', { path: 'chats/people/attendee1,attendee2/messages/m1' }, NOBODY),
+  ...grid('chats/people', ['owner', 'other'], 'create', {
+    path: '',
+    // The table holds the counter as the server resolves the increment.
+    update: { ...(personMessageWrites('attendee1', 'attendee2', 'm3', TEXT_MESSAGE as unknown as ChatMessageRecord, false) as Record<string, JsonValue>), 'unread/attendee2/people/attendee2,attendee1/count': 2 },
+    note: 'message and fan-out as one update',
+  }, ['owner']),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/moderator1,attendee1/messages/m2', value: TEXT_MESSAGE, note: 'delivery while the other has blocked the author' }, NOBODY),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/attendee1,moderator1/messages/m2', value: TEXT_MESSAGE, note: 'the blocked author keeps writing its own copy' }, ['owner']),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/editor1,attendee1/messages/m2', value: TEXT_MESSAGE, note: 'delivery before the invitation is accepted' }, NOBODY),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/attendee1,editor1/messages/m2', value: TEXT_MESSAGE, note: 'own copy before acceptance' }, NOBODY),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/attendee1,attendee1,attendee2/messages/m2', value: TEXT_MESSAGE, note: 'a key of more than two parties' }, NOBODY),
+  ...grid('chats/people', ['blocked'], 'create', { path: 'chats/people/blocked1,attendee1/messages/m2', value: { ...TEXT_MESSAGE, sender: 'blocked1' }, note: 'a disabled user' }, NOBODY),
+  ...(
+    [
+      ['another sender', { ...TEXT_MESSAGE, sender: 'attendee2' }, false],
+      ['an empty text', { ...TEXT_MESSAGE, message: '' }, false],
+      ['a text of spaces, stored as typed', { ...TEXT_MESSAGE, message: '   ' }, true],
+      ['a picture', { sender: 'attendee1', type: 'picture', picture: 'https://img.example.com/c.jpg', createdDate: 2 }, true],
+      ['a picture that is no web address', { sender: 'attendee1', type: 'picture', picture: 'javascript:alert(1)', createdDate: 2 }, false],
+      ['a packaged picture', { sender: 'attendee1', type: 'picture', picture: 'assets/demo/gallery-02.png', createdDate: 2 }, true],
+      ['text and picture at once', { ...TEXT_MESSAGE, picture: 'https://img.example.com/c.jpg' }, false],
+      ['a time as text', { ...TEXT_MESSAGE, createdDate: '2' }, false],
+      ['an extra field', { ...TEXT_MESSAGE, edited: true }, false],
+    ] as Array<[string, JsonValue, boolean]>
+  ).flatMap(([note, value, ok]) => grid('chats/people', ['owner'], 'create', { path: 'chats/people/attendee1,attendee2/messages/m4', value, note }, ok ? ['owner'] : NOBODY)),
+  ...grid('lastMessages', [...OWNED, 'blocked'], 'read', { path: 'lastMessages/attendee1,attendee2' }, ['owner']),
+  ...grid('lastMessages', OWNED, 'change', { path: 'lastMessages/attendee2,attendee1/lastMessageId', value: 'm1' }, ['owner', 'other']),
+  ...grid('lastMessages', ['owner'], 'change', { path: 'lastMessages/attendee1,attendee2/lastMessageId', value: 'missing', note: 'a message that is not stored' }, NOBODY),
+  ...grid('lastMessages', ['owner'], 'change', { path: 'lastMessages/moderator1,attendee1/lastMessageId', value: 'm1', note: 'while the other has blocked the author' }, NOBODY),
+  ...grid('lastMessages', OWNED, 'delete', { path: 'lastMessages/attendee1,attendee2' }, NOBODY),
+  ...grid('unread', [...OWNED, 'blocked'], 'read', { path: 'unread/attendee2' }, ['other']),
+  ...grid('unread', OWNED, 'change', { path: 'unread/attendee2/people/attendee2,attendee1/count', value: 2, note: 'raised by one by the other party' }, ['owner']),
+  ...grid('unread', ['owner'], 'change', { path: 'unread/attendee2/people/attendee2,attendee1/count', value: 7, note: 'raised by more than one' }, NOBODY),
+  ...grid('unread', ['owner'], 'create', { path: 'unread/moderator1/people/moderator1,attendee1', value: { count: 1 }, note: 'while the other has blocked the author' }, NOBODY),
+  ...grid('unread', OWNED, 'delete', { path: 'unread/attendee2/people/attendee2,attendee1', note: 'the owner clears it' }, ['other']),
+
+  // the invitation handshake: a's record about b, written by a and by b
+  ...grid('users/<a>/acquintance', ['owner', 'other', 'moderator', 'admin'], 'create', {
+    path: 'users/editor1/acquintance/attendee2', value: { accept: false, message: 'Hi', createdBy: 'attendee2', createdDate: 5 }, note: 'an invitation from attendee2',
+  }, ['other']),
+  ...grid('users/<a>/acquintance', ['blocked'], 'create', {
+    path: 'users/attendee2/acquintance/blocked1', value: { accept: false, message: 'Hi', createdBy: 'blocked1', createdDate: 5 }, note: 'a disabled user invites',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['other'], 'create', {
+    path: 'users/ghost/acquintance/attendee2', value: { accept: false, message: 'Hi', createdBy: 'attendee2', createdDate: 5 }, note: 'no such user',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['other'], 'change', {
+    path: 'users/attendee1/acquintance/attendee2', value: { accept: false, message: 'Again', createdBy: 'attendee2', createdDate: 5 }, note: 'inviting someone already acquainted',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['owner'], 'create', {
+    path: 'users/attendee1/acquintance/admin1', value: { accept: false, message: 'Hi', createdBy: 'admin1', createdDate: 5 }, note: 'an invitation forged into the own record',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['owner', 'editor'], 'change', {
+    path: '',
+    update: {
+      'users/editor1/acquintance/attendee1': { accept: true, invite: true, message: 'Hello', createdBy: 'attendee1', createdDate: 2 },
+      'users/attendee1/acquintance/editor1': { invite: true, accept: true, createdDate: 9 },
+    },
+    note: 'accepting is for the invited user',
+  }, ['editor']),
+  ...grid('users/<a>/acquintance', ['other'], 'create', {
+    path: 'users/attendee2/acquintance/moderator1', value: { invite: true, accept: true }, note: 'accepted without an invitation',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['owner', 'editor'], 'delete', {
+    path: '', update: { 'users/editor1/acquintance/attendee1': null, 'users/attendee1/acquintance/editor1': null }, note: 'rejecting is for the invited user',
+  }, ['editor']),
+  ...grid('users/<a>/acquintance', ['other'], 'delete', { path: 'users/attendee1/acquintance/editor1', note: "removing someone else's invitation" }, NOBODY),
+  ...grid('users/<a>/acquintance', ['owner', 'other', 'admin'], 'change', {
+    path: 'users/attendee1/acquintance/attendee2', value: { invite: true, accept: true, createdDate: 1, block: true }, note: 'blocking: the blocker writes the flag',
+  }, ['other']),
+  ...grid('users/<a>/acquintance', ['owner', 'moderator'], 'change', {
+    path: 'users/attendee1/acquintance/moderator1/block', value: false, note: 'only the blocker lifts a block',
+  }, ['moderator']),
+  ...grid('users/<a>/acquintance', ['owner'], 'change', {
+    path: 'users/attendee1/acquintance/moderator1', value: { invite: true, accept: true, message: 'Welcome', createdBy: 'moderator1', createdDate: 3 }, note: 'the blocked user drops the flag',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['other'], 'change', { path: 'users/attendee1/acquintance/attendee2/weight', value: 1, note: 'deny extra field' }, NOBODY),
+  ...grid('users/<a>/acquintance', ['other'], 'create', { path: 'users/attendee1/acquintance/attendee2', value: true }, NOBODY),
+
+  // groups stay closed for now
   ...grid('groups', OWNED, 'read', { path: 'groups' }, NOBODY),
   ...grid('groups', OWNED, 'create', { path: 'groups/1690000000001', value: { name: 'New' } }, NOBODY),
-  ...grid('users/<a>/acquintance', ['other'], 'create', { path: 'users/attendee1/acquintance/attendee2', value: true }, NOBODY),
 
   // nothing outside the table
   ...grid('root', PUBLIC, 'read', { path: '' }, NOBODY),

@@ -22,7 +22,7 @@ export interface AccessRequest {
   caller: Caller | null;
   /** Who stored the object now at the name, or undefined when there is none. null: server code. */
   uploader?: string | null | undefined;
-  /** For a group picture: whether the caller is a member of that group. */
+  /** For a group's pictures: whether the caller is a member of that group. */
   member?: boolean;
 }
 
@@ -43,11 +43,12 @@ function mayWrite({ area, caller, uploader, member }: AccessRequest): boolean {
     case 'profile':
       return caller.uid === area.uid;
     case 'userUpload':
-    case 'chat':
-      // Browser-named profile pictures and group-conversation pictures: their uploader's.
+      // A browser-named profile picture: anyone signed in may add one, only its uploader replaces it.
       return ownsExisting;
-    case 'conversation':
+    case 'chat':
       return area.parties.includes(caller.uid) && ownsExisting;
+    case 'groupChat':
+      return member === true && ownsExisting;
     case 'group':
       return member === true;
     case 'other':
@@ -69,9 +70,11 @@ function mayDelete({ area, caller, uploader }: AccessRequest): boolean {
   }
 }
 
-/** The two parties of a conversation read its pictures, whoever of them stored one. */
-function isParty({ area, caller }: AccessRequest): boolean {
-  return caller !== null && area.kind === 'conversation' && area.parties.includes(caller.uid);
+/** A conversation's pictures are read by its two parties, or by the group's members, whoever of them stored one. */
+function isParty({ area, caller, member }: AccessRequest): boolean {
+  if (caller === null) return false;
+  if (area.kind === 'chat') return area.parties.includes(caller.uid);
+  return area.kind === 'groupChat' && member === true;
 }
 
 /** Metadata without tokens: public for published pictures, for staff elsewhere outside chats. */
@@ -99,7 +102,7 @@ export function decide(request: AccessRequest): Decision {
       break;
     case 'list':
       // Chat pictures are the parties' alone: not even staff list them.
-      allowed = active(request.caller) && request.caller.staff && request.area.kind !== 'chat' && request.area.kind !== 'conversation';
+      allowed = active(request.caller) && request.caller.staff && request.area.kind !== 'chat' && request.area.kind !== 'groupChat';
       break;
   }
   return allowed ? 'allow' : refusal;

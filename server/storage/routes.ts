@@ -132,7 +132,7 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
   async function decision(operation: Operation, name: string, caller: Caller | null, existing: StoredObject | null): Promise<Decision> {
     const area = areaOf(name);
     let member: boolean | undefined;
-    if (area.kind === 'group' && caller) {
+    if ((area.kind === 'group' || area.kind === 'groupChat') && caller) {
       member = (await options.database().get(`groups/${area.groupId}/members/${caller.uid}`)) === true;
     }
     return decide({ operation, area, caller, uploader: existing ? existing.uploader : undefined, member });
@@ -341,7 +341,9 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
     checkBucket(request);
     const prefix = (request.query as { prefix?: string }).prefix ?? '';
     // Listing is for staff, and never inside the chats.
-    await authorize('list', prefix.startsWith(CHATS) ? `${CHATS}x` : `${prefix}x`, await callerOf(request), null);
+    const caller = await callerOf(request);
+    if (prefix.startsWith(CHATS)) throw caller ? new StorageError(403, 'chat pictures are not listed') : new StorageError(401, 'sign in to do this');
+    await authorize('list', `${prefix}x`, caller, null);
     return list(request);
   });
 

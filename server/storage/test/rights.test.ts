@@ -18,13 +18,14 @@ interface Row {
   download: Who[];
 }
 
-// A blocked administrator keeps no staff rights; attendee and other are the parties of "attendee,other".
+// A blocked administrator keeps no staff rights; attendee and other are the parties of "attendee,other",
+// and the attendee alone is a member of the group g1.
 const ROWS: Row[] = [
   { name: 'posts/t1.png', uploader: 'admin', metadata: [200, 200, 200, 200, 200, 200], tokens: ['moderator', 'admin'], download: ['moderator', 'admin'] },
   { name: 'users/attendee.jpg', uploader: 'attendee', metadata: [200, 200, 200, 200, 200, 200], tokens: ['attendee'], download: ['attendee'] },
   { name: 'users/1766730000200', uploader: 'attendee', metadata: [200, 200, 200, 200, 200, 200], tokens: ['attendee'], download: ['attendee'] },
   { name: 'chats/attendee,other/1766730000201', uploader: 'attendee', metadata: [401, 200, 200, 403, 403, 403], tokens: ['attendee'], download: ['attendee', 'other'] },
-  { name: 'chats/1766730000202', uploader: 'attendee', metadata: [401, 200, 403, 403, 403, 403], tokens: ['attendee'], download: ['attendee'] },
+  { name: 'chats/g1/1766730000202', uploader: 'attendee', metadata: [401, 200, 403, 403, 403, 403], tokens: ['attendee'], download: ['attendee'] },
   { name: 'groups/g1.jpg', uploader: 'attendee', metadata: [200, 200, 200, 200, 200, 200], tokens: ['attendee'], download: ['attendee'] },
   { name: 'backups/t.json', uploader: null, metadata: [403, 403, 403, 200, 200, 403], tokens: [], download: [] },
 ];
