@@ -161,16 +161,25 @@ describe('the activity stream, polls, the post editor and post management', () =
     const form = p.locator('page-post-add');
     const field = (name: string) => form.locator(`[name="${name}"] input, [name="${name}"] textarea`).first();
 
+    const selectedKind = () => form.locator('ion-select.type-select').evaluate((el) => (el as unknown as { value: string }).value);
+    /** Through the select's popover; `quick` confirms the kind on the select itself, as the popover does. */
+    const chooseKind = async (kind: string, label: string, quick = false) => {
+      if (quick) {
+        await form.locator('ion-select.type-select').evaluate((el, k) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: k } })), kind);
+      } else {
+        await form.locator('ion-select.type-select').click();
+        await p.locator('ion-popover.select-popover ion-radio', { hasText: new RegExp(`^${label}$`) }).click();
+        await p.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+      }
+      await expect.poll(selectedKind).toBe(kind);
+    };
+
     // An HTML draft: the preview follows the typing.
     await p.locator('page-manage-posts ion-fab-button.add-post').click();
     await form.waitFor();
-    await expect.poll(() => form.locator('ion-select.type-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('BANNER');
+    await expect.poll(selectedKind).toBe('BANNER');
     expect(await form.locator('ion-button.save-publish').evaluate((el) => (el as unknown as { disabled: boolean }).disabled)).toBe(true);
-    await form.locator('ion-select.type-select').evaluate((el) => {
-      const select = el as unknown as { value: string; dispatchEvent(e: Event): boolean };
-      select.value = 'HTML';
-      el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'HTML' } }));
-    });
+    await chooseKind('HTML', 'Text');
     await field('caption').fill('Moderated note');
     await field('description').fill('<p>Hello <b>all</b></p>');
     await expect.poll(() => form.locator('post-card.preview .html-body b').innerText()).toBe('all');
@@ -191,23 +200,84 @@ describe('the activity stream, polls, the post editor and post management', () =
     await expect.poll(() => first.locator('.caption').innerText()).toBe('Moderated note, edited');
     expect(await first.locator('ion-badge').innerText()).toBe('Published');
 
-    // A video and a poll, published at once.
-    for (const kind of ['YOUTUBE', 'POLL']) {
-      await p.locator('page-manage-posts ion-fab-button.add-post').click();
-      await form.waitFor();
-      await form.locator('ion-select.type-select').evaluate((el, k) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: k } })), kind);
-      if (kind === 'YOUTUBE') {
-        expect(await form.locator('ion-button.save-publish').evaluate((el) => (el as unknown as { disabled: boolean }).disabled)).toBe(true);
+    // Every other kind, chosen in the type select, filled, previewed and published.
+    const disabled = () => form.locator('ion-button.save-publish').evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
+    const preview = form.locator('post-card.preview');
+    /** Marks the first `count` pictures of the media picker, closes it with OK and answers their addresses. */
+    const pickPictures = async (count: number): Promise<string[]> => {
+      const picker = p.locator('page-file-uploader');
+      await picker.locator('.cell.item').nth(count - 1).waitFor();
+      const picked: string[] = [];
+      for (let i = 0; i < count; i++) {
+        picked.push((await picker.locator('.cell.item img').nth(i).getAttribute('src'))!);
+        await picker.locator('.cell.item').nth(i).click();
+      }
+      await picker.locator('ion-button.ok').click();
+      await picker.waitFor({ state: 'detached' });
+      return picked;
+    };
+    let bannerImage = '';
+    const kinds: [string, string, () => Promise<void>][] = [
+      ['BANNER', 'Banner', async () => {
+        // A new post opens as a banner with the default picture, not savable before a picture is chosen.
+        expect(await preview.locator('img.banner-image').getAttribute('src')).toBe('assets/img/banner_img.jpg');
+        expect(await disabled()).toBe(true);
+        await field('caption').fill('Moderated banner');
+        await form.locator('ion-button.image-button').click();
+        bannerImage = (await pickPictures(1))[0]!;
+        await expect.poll(() => preview.locator('img.banner-image').getAttribute('src')).toBe(bannerImage);
+        expect(await form.locator('ion-button.link-button').innerText()).toBe('ADD');
+        await form.locator('ion-button.link-button').click();
+        const modal = p.locator('add-menu');
+        await modal.locator('ion-radio', { hasText: 'Web page' }).click();
+        await modal.locator('ion-input.web-url input').fill('example.org/agenda');
+        await modal.locator('ion-button.select:not([disabled])').click();
+        await modal.waitFor({ state: 'detached' });
+        expect(await form.locator('ion-button.link-button').innerText()).toBe('EDIT');
+        expect(await form.locator('.link-lines p').allInnerTexts()).toEqual(['Type : Webpage URL', 'Value : example.org/agenda']);
+      }],
+      ['BANNER_WITH_DESCRIPTION', 'Banner with description', async () => {
+        await field('caption').fill('Moderated workshop');
+        await field('title').fill('Workshop day');
+        await field('description').fill('<p>Seats are <strong>few</strong></p>');
+        await field('buttonLabel').fill('Book now');
+        await field('targetUrl').fill('https://example.org/book');
+        await expect.poll(() => preview.locator('.description strong').innerText()).toBe('few');
+        expect(await preview.locator('.title').innerText()).toBe('Workshop day');
+        expect(await disabled()).toBe(true);
+        await form.locator('ion-button.image-button').click();
+        await pickPictures(1);
+      }],
+      ['IMAGE_GALLERY', 'Image gallery', async () => {
+        await field('caption').fill('Moderated gallery');
+        await form.locator('image-gallery ion-button.attach').click();
+        await pickPictures(2);
+        await expect.poll(() => form.locator('image-gallery .gallery-row').count()).toBe(2);
+        // The pictures count only once "Save Images" hands them to the post.
+        expect(await disabled()).toBe(true);
+        await form.locator('ion-button.save-images').click();
+        await expect.poll(() => preview.locator('swiper-slide').count()).toBe(2);
+      }],
+      ['YOUTUBE', 'YouTube video', async () => {
+        expect(await disabled()).toBe(true);
         await field('youtubeUrl').fill('https://www.youtube.com/watch?v=aqz-KE-bpKQ');
         await field('caption').fill('Moderated video');
-        await form.locator('post-card.preview iframe.video-frame').waitFor();
-      } else {
+        await preview.locator('iframe.video-frame').waitFor();
+      }],
+      ['POLL', 'Poll', async () => {
         expect(await form.locator('ion-input[name^="option"]').count()).toBe(4);
         await field('question').fill('Moderated question?');
         await field('option1').fill('Yes');
         await field('option2').fill('No');
-        await expect.poll(() => form.locator('post-card.preview ion-radio').count()).toBe(2);
-      }
+        await expect.poll(() => preview.locator('ion-radio').count()).toBe(2);
+      }],
+    ];
+    for (const [kind, label, fill] of kinds) {
+      await p.locator('page-manage-posts ion-fab-button.add-post').click();
+      await form.waitFor();
+      await expect.poll(selectedKind).toBe('BANNER');
+      if (kind !== 'BANNER') await chooseKind(kind, label, true);
+      await fill();
       await form.locator('ion-button.save-publish:not([disabled])').click();
       await p.locator('page-manage-posts').waitFor();
       await expect.poll(() => p.locator('page-manage-posts post-card').first().getAttribute('data-type')).toBe(kind);
@@ -220,6 +290,10 @@ describe('the activity stream, polls, the post editor and post management', () =
       expect(order).toEqual(Object.keys(stored).map(Number).sort((a, b) => stored[String(b)]!.modifiedDate - stored[String(a)]!.modifiedDate));
       const poll = Object.values(stored).find((s) => s.type === 'POLL' && (s as unknown as { question: string }).question === 'Moderated question?')!;
       expect(poll.options).toHaveLength(2);
+      const byCaption = (caption: string) => Object.values(stored).find((s) => (s as unknown as { caption?: string }).caption === caption) as unknown as Record<string, unknown>;
+      expect(byCaption('Moderated banner')).toMatchObject({ type: 'BANNER', published: true, image: bannerImage, targetData: { type: 'LAUNCH_URL', value: 'example.org/agenda' } });
+      expect(byCaption('Moderated workshop')).toMatchObject({ type: 'BANNER_WITH_DESCRIPTION', title: 'Workshop day', buttonLabel: 'Book now', targetUrl: 'https://example.org/book' });
+      expect(byCaption('Moderated gallery')['images']).toHaveLength(2);
       // The picker started one day ahead.
       expect(Math.abs(poll.expiryTime! - Date.now() - 86_400_000)).toBeLessThan(2 * 3_600_000);
     } finally {
@@ -228,6 +302,8 @@ describe('the activity stream, polls, the post editor and post management', () =
 
     await openMenuEntry(p, 'Activity stream', 'page-home');
     await p.locator('page-home post-card', { hasText: 'Moderated note, edited' }).waitFor();
-    await p.locator('page-home post-card', { hasText: 'Moderated question?' }).waitFor();
+    for (const text of ['Moderated banner', 'Moderated workshop', 'Moderated gallery', 'Moderated video', 'Moderated question?']) {
+      await p.locator('page-home post-card', { hasText: text }).waitFor();
+    }
   });
 });

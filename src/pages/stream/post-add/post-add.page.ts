@@ -94,6 +94,7 @@ export class PostAddPage implements OnInit, OnDestroy {
   saving = false;
   readonly optionRows = [0, 1, 2, 3];
   private readonly subs: Subscription[] = [];
+  private gallery?: { images: string[] | undefined; folder: string };
 
   constructor(
     private readonly cached: CachedDatabase,
@@ -113,8 +114,14 @@ export class PostAddPage implements OnInit, OnDestroy {
     return linkLines(this.post.targetData);
   }
 
-  get galleryParams(): { images: string[]; folder: string } {
-    return { images: Array.isArray(this.post.images) ? this.post.images : [], folder: 'posts' };
+  /**
+   * The gallery widget's input, made again only when the post's list changes: a new object on
+   * every check would hand the widget a fresh list each time and wipe what was attached.
+   */
+  get galleryParams(): { images: string[] | undefined; folder: string } {
+    const images = Array.isArray(this.post.images) ? this.post.images : undefined;
+    if (!this.gallery || this.gallery.images !== images) this.gallery = { images, folder: 'posts' };
+    return this.gallery;
   }
 
   get options(): PollOption[] {
