@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, type OnChanges, type OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, NgZone, type OnChanges, type OnDestroy } from '@angular/core';
 import { DateTime } from 'luxon';
 
 /** Refresh period of the text; it never refreshes more often. */
@@ -25,16 +25,24 @@ export class MomentAgo implements OnChanges, OnDestroy {
   timeAgo = '';
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly cd: ChangeDetectorRef) {}
+  constructor(
+    private readonly cd: ChangeDetectorRef,
+    private readonly zone: NgZone,
+  ) {}
 
   ngOnChanges(): void {
     this.refresh();
-    // One timer per widget: a new input replaces the running one.
+    // One timer per widget: a new input replaces the running one. It ticks outside Angular and
+    // redraws only this widget, only when its words change: a stream of a thousand cards would
+    // otherwise check the whole app hundreds of times a second.
     this.stop();
-    this.timer = setInterval(() => {
-      this.refresh();
-      this.cd.markForCheck();
-    }, MOMENT_AGO_REFRESH_MS);
+    this.timer = this.zone.runOutsideAngular(() =>
+      setInterval(() => {
+        const before = this.timeAgo;
+        this.refresh();
+        if (this.timeAgo !== before) this.cd.detectChanges();
+      }, MOMENT_AGO_REFRESH_MS),
+    );
   }
 
   ngOnDestroy(): void {
