@@ -12,7 +12,7 @@ function setUp() {
   const nav = { push: vi.fn(async () => true) };
   const card = new Persona(cached as never, nav as never);
   const give = (params: object) => {
-    card.args = params;
+    card.params = params;
     card.ngOnChanges();
   };
   const store = (id: string, value: object | null) => stream(`speakers/${id}`).next(toRecord(id, value as never));

@@ -58,7 +58,7 @@ export class Persona implements OnChanges, OnDestroy {
     addIcons({ trash });
   }
 
-  @Input('params') args: PersonaParams = {};
+  @Input() params: PersonaParams | null | undefined;
   @Output() readonly removePersona = new EventEmitter<PersonaRemoval>();
 
   persona: SpeakerRecord | undefined;
@@ -68,6 +68,10 @@ export class Persona implements OnChanges, OnDestroy {
     private readonly cached: CachedDatabase,
     private readonly appNav: AppNav,
   ) {}
+
+  get args(): PersonaParams {
+    return this.params ?? {};
+  }
 
   get canView(): boolean {
     const view = this.args?.view;
