@@ -157,7 +157,8 @@ export class SpeakerListPage implements OnInit, OnDestroy {
 
   async addPersona(): Promise<void> {
     const { SpeakerAddPage } = await import('../speaker-add/speaker-add.page');
-    const modal = await this.modalCtrl.create({ component: SpeakerAddPage, componentProps: { speaker: {} } });
+    // No speakerId: add mode.
+    const modal = await this.modalCtrl.create({ component: SpeakerAddPage });
     await modal.present();
   }
 
