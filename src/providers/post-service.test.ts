@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { PostRecord } from '../lib/records';
-import { PollPostComponent } from '../pages/stream/post-placeholder/post-placeholder';
+import { POST_BODIES } from '../components/post-kinds/registry';
 import { PlainDatabase } from '../platform/db/db.service';
 import { toRecord } from '../platform/db/records';
 import type { Json } from '../platform/db/tree';
@@ -89,9 +89,10 @@ describe('PostService.savePost', () => {
 });
 
 describe('PostService.getComponent', () => {
-  it.each([
-    ['POLL', PollPostComponent],
+  it.each<[string, unknown]>([
+    ...Object.entries(POST_BODIES),
     ['UNKNOWN', undefined],
+    ['toString', undefined],
   ])('gives the body of %s', async (type, component) => {
     const { posts } = setUp();
     const post = { type };

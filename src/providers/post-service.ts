@@ -3,7 +3,6 @@ import { Injectable, type Type } from '@angular/core';
 import type { PostRecord } from '../lib/records';
 import { assertKey } from '../lib/keys';
 import { PlainDatabase } from '../platform/db/db.service';
-import { POST_BODIES } from '../pages/stream/post-placeholder/post-placeholder';
 import { cleanOfflineDataAttrs } from './util-provider';
 
 export interface PostItem {
@@ -18,8 +17,12 @@ export class PostService {
 
   constructor(private readonly plain: PlainDatabase) {}
 
-  getComponent(post: PostRecord): Promise<PostItem> {
-    return Promise.resolve({ component: POST_BODIES[post?.type as keyof typeof POST_BODIES], post });
+  /** The body component of the post's kind; the bodies' code is loaded with the first post shown. */
+  async getComponent(post: PostRecord): Promise<PostItem> {
+    const { POST_BODIES } = await import('../components/post-kinds/registry');
+    const type = post?.type;
+    const component = typeof type === 'string' && Object.hasOwn(POST_BODIES, type) ? POST_BODIES[type as keyof typeof POST_BODIES] : undefined;
+    return { component, post };
   }
 
   /**
