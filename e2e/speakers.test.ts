@@ -62,6 +62,10 @@ describe('speakers on the demo event', () => {
     expect(expected.length).toBeGreaterThan(1);
     await expect.poll(() => detail.locator(SESSION_NAMES).allInnerTexts()).toEqual(expected);
     await expect.poll(() => detail.locator('ion-button.options').isVisible()).toBe(false);
+    await detail.locator('.sessions schedule-card .name').first().click();
+    await shown(p, 'page-session-detail').waitFor();
+    await p.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
+    await shown(p, 'page-speaker-detail').waitFor();
 
     await detail.locator('ion-back-button').click();
     await shown(p, 'page-speaker-list').waitFor();
@@ -165,7 +169,7 @@ describe('speakers on the demo event', () => {
   });
 });
 
-const SESSION_NAMES = '.sessions .session-row';
+const SESSION_NAMES = '.sessions schedule-card .name';
 
 async function fillDescription(form: ReturnType<Page['locator']>, text: string): Promise<void> {
   await form.locator('ion-textarea[name="description"] textarea').fill(text);

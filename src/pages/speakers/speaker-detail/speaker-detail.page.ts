@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { close, create, ellipsisHorizontal, trash } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { ProfileCardComponent } from '../../../components/profile-card/profile-card';
+import { ScheduleCard } from '../../../components/schedule-card/schedule-card';
 import { SocialLinksComponent } from '../../../components/social-links/social-links';
 import { ClickLinkDirective } from '../../../directives/click-link.directive';
 import { ShowForDirective } from '../../../directives/show-for.directive';
@@ -53,6 +54,7 @@ export type ShownSpeaker = SpeakerRecord & { sessions: SessionRecord[] };
     IonListHeader,
     IonItemDivider,
     ProfileCardComponent,
+    ScheduleCard,
     SocialLinksComponent,
     ClickLinkDirective,
     ShowForDirective,
