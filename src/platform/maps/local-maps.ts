@@ -22,7 +22,9 @@ export class LocalMaps implements MapsLayer {
   constructor(private readonly origin: string) {}
 
   async drawMap(element: HTMLElement, centre: LatLng, zoom: number, markerIcon: string): Promise<MapView> {
-    const L = await import('leaflet');
+    // The library is a UMD bundle: its functions arrive as the default export.
+    const loaded = await import('leaflet');
+    const L = ((loaded as unknown as { default?: typeof loaded }).default ?? loaded) as typeof loaded;
     const map = L.map(element, { center: [centre.lat, centre.lng], zoom, zoomControl: true, attributionControl: true });
     L.tileLayer(`${this.origin}/maps/tiles/{z}/{x}/{y}.png`, { maxZoom: 19, minZoom: 3, attribution: 'Kelvora map' }).addTo(map);
     const icon = L.icon({ iconUrl: markerIcon, iconSize: [40, 40], iconAnchor: [20, 40] });
