@@ -36,11 +36,11 @@ export const ScheduleListingPage = lazyScreen('ScheduleListingPage', () =>
 export const SpeakerListPage = lazyScreen('SpeakerListPage', () => import('../speakers/speaker-list/speaker-list.page').then((m) => m.SpeakerListPage));
 export const MapPage = lazyScreen('MapPage', () => import('../speakers/map/map.page').then((m) => m.MapPage));
 export const TutorialPage = lazyScreen('TutorialPage', () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage));
+export const FavoritePage = lazyScreen('FavoritePage', () => import('../schedule/favorite/favorite.page').then((m) => m.FavoritePage));
 
 const pending = () => import('./pending/pending.pages');
 export const CustomPage = lazyScreen('CustomPage', () => pending().then((m) => m.CustomPage));
 export const SessionDetailPage = lazyScreen('SessionDetailPage', () => pending().then((m) => m.SessionDetailPage));
-export const FavoritePage = lazyScreen('FavoritePage', () => pending().then((m) => m.FavoritePage));
 export const NotificationsListPage = lazyScreen('NotificationsListPage', () => pending().then((m) => m.NotificationsListPage));
 export const FeedbackRatingListPage = lazyScreen('FeedbackRatingListPage', () => pending().then((m) => m.FeedbackRatingListPage));
 export const UserListingPage = lazyScreen('UserListingPage', () => pending().then((m) => m.UserListingPage));
