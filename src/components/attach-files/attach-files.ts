@@ -2,7 +2,7 @@ import { Component, EventEmitter, Input, type OnInit, Output } from '@angular/co
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { assertKey } from '../../lib/keys';
+import { assertFolder } from '../../lib/keys';
 import { PlainDatabase } from '../../platform/db/db.service';
 import { FileStore, describeStoreError } from '../../platform/storage/file-store';
 import { generateUuid } from '../../providers/general';
@@ -84,7 +84,7 @@ export class AttachFilesComponent implements OnInit {
   }
 
   private get folder(): string {
-    return assertKey(this.params?.folder, 'folder');
+    return assertFolder(this.params?.folder, 'folder');
   }
 
   ngOnInit(): void {
