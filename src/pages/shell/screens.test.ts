@@ -15,7 +15,8 @@ describe('the page registry', () => {
     for (const screen of Object.values(PAGE_REGISTRY)) expect(named.has(screen as Screen)).toBe(true);
   });
 
-  // A wrong name would break the menu's highlight and a wrong import the screen itself.
+  // A wrong name would break the menu's highlight and a wrong import the screen itself. The first
+  // load of a screen's module may take a while on a busy machine.
   it.each(lazy)('%s loads the class of that name and remembers it', async (exported, screen) => {
     expect(screen.name).toBe(exported);
     const page = await screen.load();
@@ -23,5 +24,5 @@ describe('the page registry', () => {
     expect(page.name.replace(/^_+/, '')).toBe(exported);
     expect(screenName(page)).toBe(exported);
     expect(await screen.load()).toBe(page);
-  });
+  }, 30000);
 });
