@@ -1,9 +1,12 @@
 import { Component, Input, type OnChanges } from '@angular/core';
-import { IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ImageCacheDirective } from '../../directives/image-cache.directive';
 import { type HospitalityRecord, cityLine } from '../../lib/hospitality';
 import { isValidKey } from '../../lib/keys';
 import { AppNav } from '../../providers/link.service';
+import { DetailsPage } from '../../pages/shell/screens';
 
 export interface HospitalityCardParams {
   /** The records to show, in order. */
@@ -65,7 +68,6 @@ export class HospitalityCard implements OnChanges {
 
   async viewHospitality(item: HospitalityRecord): Promise<void> {
     if (!isValidKey(item.id)) return;
-    const { DetailsPage } = await import('../../pages/speakers/details/details.page');
     await this.appNav.push(DetailsPage, { hospitalityId: item.id, segment: this.args.segment });
   }
 }

@@ -1,24 +1,22 @@
 import { Component, Input, type OnInit } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '../../../components/back-button/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close, compass, create, ellipsisHorizontal, trash } from 'ionicons/icons';
 import { ProfileCardComponent } from '../../../components/profile-card/profile-card';
@@ -32,6 +30,8 @@ import { HelperService } from '../../../providers/helper-service';
 import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
 import { failureReason, withinTime } from '../writes';
+import { AddHospitalityPage } from '../../../pages/shell/screens';
+import { loadScreen } from '../../../providers/screen';
 
 /** One hospitality item as read on opening: picture, address, note, contacts and directions. */
 @Component({
@@ -129,8 +129,7 @@ export class DetailsPage implements OnInit {
   }
 
   private async edit(): Promise<void> {
-    const { AddHospitalityPage } = await import('../hospitality-add/hospitality-add.page');
-    const modal = await this.modalCtrl.create({ component: AddHospitalityPage, componentProps: { data: { ...this.selectedData }, type: this.kind } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(AddHospitalityPage), componentProps: { data: { ...this.selectedData }, type: this.kind } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     // The page shows a copy read once: after anything but "cancel" the list shows the change.

@@ -1,22 +1,20 @@
 import { Component, Input, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { map } from 'ionicons/icons';
 import { type HospitalityRecord, hospitalityPath, kindPath } from '../../../lib/hospitality';
@@ -25,6 +23,8 @@ import { PlainDatabase } from '../../../platform/db/db.service';
 import { UtilProvider } from '../../../providers/util-provider';
 import { pickPicture } from '../media';
 import { failureReason, withinTime } from '../writes';
+import { AddLocationPage } from '../../../pages/shell/screens';
+import { loadScreen } from '../../../providers/screen';
 
 export const ADDRESS_FIELDS = [
   { name: 'address1', label: 'Address line 1', type: 'text' },
@@ -110,8 +110,7 @@ export class AddHospitalityPage implements OnInit {
   }
 
   async addLocation(): Promise<void> {
-    const { AddLocationPage } = await import('../location-add/location-add.page');
-    const modal = await this.modalCtrl.create({ component: AddLocationPage, componentProps: { lat: this.hospitality.latVal, lng: this.hospitality.lngVal } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(AddLocationPage), componentProps: { lat: this.hospitality.latVal, lng: this.hospitality.lngVal } });
     await modal.present();
     const { data, role } = await modal.onDidDismiss();
     const picked = pickedPosition(data, role);

@@ -1,24 +1,22 @@
 import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-  ModalController,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -30,6 +28,8 @@ import { CachedDatabase } from '../../../platform/db/db.service';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { AppNav } from '../../../providers/link.service';
 import { FirstValueOverlay } from '../overlay';
+import { AddHospitalityPage, DetailsPage } from '../../../pages/shell/screens';
+import { loadScreen } from '../../../providers/screen';
 
 /** Accommodation, parking and shuttles, one kind at a time. */
 @Component({
@@ -115,13 +115,11 @@ export class HospitalityPage implements OnInit, OnDestroy {
   }
 
   async viewItem(item: HospitalityRecord): Promise<void> {
-    const { DetailsPage } = await import('../details/details.page');
     await this.appNav.push(DetailsPage, { hospitalityId: item.id, segment: this.segment });
   }
 
   async addHospitality(): Promise<void> {
-    const { AddHospitalityPage } = await import('../hospitality-add/hospitality-add.page');
-    const modal = await this.modalCtrl.create({ component: AddHospitalityPage, componentProps: { type: this.segment } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(AddHospitalityPage), componentProps: { type: this.segment } });
     await modal.present();
   }
 }

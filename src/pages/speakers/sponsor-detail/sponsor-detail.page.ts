@@ -1,22 +1,20 @@
 import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '../../../components/back-button/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close, create, ellipsisHorizontal, trash } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -32,6 +30,8 @@ import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
 import { failureReason, withinTime } from '../writes';
 import { DEFAULT_SPONSOR_LOGO } from '../sponsor/sponsor.page';
+import { SponsorFormPage } from '../../../pages/shell/screens';
+import { loadScreen } from '../../../providers/screen';
 
 /** One sponsor as listed: logo, name, type, booth, description and contacts; staff edit and delete it. */
 @Component({
@@ -111,8 +111,7 @@ export class SponsorDetailPage implements OnInit, OnDestroy {
   }
 
   private async edit(): Promise<void> {
-    const { SponsorFormPage } = await import('../sponsor-form/sponsor-form.page');
-    const modal = await this.modalCtrl.create({ component: SponsorFormPage, componentProps: { sponsor: { ...this.sponsor } } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(SponsorFormPage), componentProps: { sponsor: { ...this.sponsor } } });
     await modal.present();
     await modal.onDidDismiss();
     // Saved or not, the list below shows the sponsor as stored.

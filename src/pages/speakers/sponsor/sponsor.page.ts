@@ -1,21 +1,19 @@
 import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonThumbnail,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -27,6 +25,8 @@ import { CachedDatabase } from '../../../platform/db/db.service';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { AppNav } from '../../../providers/link.service';
 import { FirstValueOverlay } from '../overlay';
+import { SponsorDetailPage, SponsorFormPage } from '../../../pages/shell/screens';
+import { loadScreen } from '../../../providers/screen';
 
 export const DEFAULT_SPONSOR_LOGO = 'assets/img/default_logo.png';
 
@@ -77,13 +77,11 @@ export class SponsorPage implements OnInit, OnDestroy {
   }
 
   async add(): Promise<void> {
-    const { SponsorFormPage } = await import('../sponsor-form/sponsor-form.page');
-    const modal = await this.modalCtrl.create({ component: SponsorFormPage });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(SponsorFormPage) });
     await modal.present();
   }
 
   async view(sponsor: DbRecord<SponsorRecord>): Promise<void> {
-    const { SponsorDetailPage } = await import('../sponsor-detail/sponsor-detail.page');
     await this.appNav.push(SponsorDetailPage, { sponsor: { ...sponsor, id: sponsor.id ?? sponsor.$key } });
   }
 }
