@@ -33,8 +33,7 @@ interface VenuePosition {
 @Component({
   selector: 'page-location-add',
   templateUrl: 'location-add.html',
-  styleUrls: ['../../../../node_modules/leaflet/dist/leaflet.css', 'location-add.scss'],
-  // The map library's own classes are styled by its sheet, which needs to reach them.
+  styleUrl: 'location-add.scss',
   encapsulation: ViewEncapsulation.None,
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonSearchbar, IonList, IonItem, IonLabel, IonContent],
 })
