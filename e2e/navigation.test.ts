@@ -211,4 +211,23 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.uid'))).toBeNull();
     await admin('unblock', email);
   });
+
+  it('a user blocked while the app was closed sees the block message and the login page on reopening', async () => {
+    const email = 'away@example.org';
+    const p = await app(email);
+    await p.locator('ion-nav > page-navigation-dashboard').waitFor();
+    await expect.poll(() => entryTitles(p, '.account-entries')).toContain('Account');
+    const context = p.context();
+    await p.close();
+    await admin('block', email);
+
+    const reopened = (suite.page = await context.newPage());
+    await reopened.goto(suite.server.origin);
+    await expect.poll(() => reopened.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as unknown as { message: string }).message))).toContain(
+      'User has been blocked by the Admin, please contact Admin for details',
+    );
+    await reopened.locator('ion-nav > page-login').waitFor({ timeout: 5000 });
+    await expect.poll(() => entryTitles(reopened, '.account-entries')).toEqual(['Login', 'Welcome screen']);
+    expect(await reopened.evaluate(() => localStorage.getItem('CapacitorStorage.hasLoggedIn'))).toBeNull();
+  });
 });

@@ -47,6 +47,24 @@ export class AppNav {
     return (await this.mayLeave()) ? nav.push(page, params) : false;
   }
 
+  async pop(): Promise<boolean> {
+    const nav = await this.ready;
+    return (await this.mayLeave()) ? nav.pop() : false;
+  }
+
+  /** A new root without asking the shown page: for a session that has ended, whatever was typed. */
+  async forceRoot(page: Type<unknown>, params?: Record<string, unknown> | null): Promise<boolean> {
+    return (await this.ready).setRoot(page, params);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.ready).canGoBack();
+  }
+
+  async getActive(): ReturnType<NavStack['getActive']> {
+    return (await this.ready).getActive();
+  }
+
   /**
    * The stack asks no page before it leaves, so a page that must be asked registers here while
    * it is shown; navigation through this service goes on only when every guard agrees.
