@@ -10,6 +10,7 @@ import type { AuthContext, DatabaseAdmin, IdTokenVerifier, JsonValue } from '../
 import type { Mailer, PushSender } from '../outbox/index.ts';
 import type { Sqlite } from '../sqlite.ts';
 import { EmailIndex, normalEmail } from './email-index.ts';
+import { isValidEmail } from '../../src/lib/email.ts';
 import { isValidKey as isKey } from '../../src/lib/keys.ts';
 import { InvalidNotification, checkNotification, pushMessageFor, resolveTokens, unknownTopics } from './notifications.ts';
 import { OtpStore, newCode } from './otp.ts';
@@ -144,7 +145,8 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
 
   async function sendOtp(body: Record<string, unknown>, request: FastifyRequest): Promise<unknown> {
     const email = normalEmail(body['email']);
-    if (!email) throw new Answer(400, 'error: a valid e-mail address is required');
+    // The same check as the app's forms: what a mail server would accept.
+    if (!email || !isValidEmail(email)) throw new Answer(400, 'error: a valid e-mail address is required');
     database();
     // Refusals the app shows to the person are answers whose message holds "error", not HTTP failures.
     if (await isBlocked(email)) return { message: 'error: this account has been blocked' };

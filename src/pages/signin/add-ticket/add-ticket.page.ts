@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
   IonNote,
   IonSelect,
@@ -27,7 +26,7 @@ import { type RegisteredAttendeeRecord, type TicketRecord, claimTickets, wantedC
 @Component({
   selector: 'page-add-ticket',
   templateUrl: 'add-ticket.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonNote, IonSelect, IonSelectOption],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonNote, IonSelect, IonSelectOption],
 })
 export class AddTicket {
   readonly counts = ['1', '2', '3', '4', '5', '6'];

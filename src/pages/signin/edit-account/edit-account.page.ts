@@ -1,6 +1,6 @@
 import { Component, type OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonSpinner, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../../lib/keys';
 import type { UserRecord } from '../../../lib/records';
@@ -20,7 +20,7 @@ export function accountChanges(user: Record<string, unknown>): Record<string, un
 @Component({
   selector: 'page-edit-account',
   templateUrl: 'edit-account.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonSpinner, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonSpinner, IonTitle, IonContent, IonList, IonItem, IonInput],
 })
 export class EditAccountPage implements OnDestroy {
   readonly emailPattern = EMAIL_PATTERN;

@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
   IonMenuButton,
   IonTitle,
@@ -36,7 +35,7 @@ export const MAKER_SITE = 'https://www.brantive.com';
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonLabel, IonInput, IonFooter, ClickActionDirective],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput, IonFooter, ClickActionDirective],
 })
 export class LoginPage implements OnDestroy {
   readonly emailPattern = EMAIL_PATTERN;

@@ -10,7 +10,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
   IonTitle,
   IonToolbar,
@@ -50,7 +49,7 @@ function errorText(err: unknown): string {
   selector: 'page-otp',
   templateUrl: 'otp.html',
   styleUrl: 'otp.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, IonInput, IonFooter],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonList, IonItem, IonInput, IonFooter],
 })
 export class OtpPage implements OnDestroy {
   @Input() set user(value: OtpUser | null | undefined) {

@@ -1,6 +1,6 @@
 import { Component, type OnDestroy } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
+import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonMenuButton, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
@@ -12,7 +12,7 @@ export const SUBMIT_NOTICE = 'Nothing was sent: this page does not send support 
 @Component({
   selector: 'page-support',
   templateUrl: 'support.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonTextarea, IonButton],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonTextarea, IonButton],
 })
 export class SupportPage implements OnDestroy {
   supportMessage = '';

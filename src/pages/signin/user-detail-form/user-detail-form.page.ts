@@ -1,6 +1,6 @@
 import { Component, Input, type OnDestroy, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonTitle, IonToolbar, LoadingController, NavParams } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, LoadingController, NavParams } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../../lib/keys';
 import type { UserRecord } from '../../../lib/records';
@@ -17,7 +17,7 @@ import { SigninNav } from '../nav';
 @Component({
   selector: 'page-user-datail-form',
   templateUrl: 'user-detail-form.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonInput],
 })
 export class UserDetailFormPage implements OnDestroy {
   readonly fields = [
