@@ -58,6 +58,13 @@ export interface PostRecord {
   options?: unknown;
   image?: string;
   images?: string[];
+  title?: string;
+  description?: string;
+  buttonLabel?: string;
+  targetUrl?: string;
+  targetData?: MenuItem;
+  question?: string;
+  expiryTime?: number;
   [field: string]: unknown;
 }
 

@@ -5,7 +5,7 @@ import { CachedDatabase, PlainDatabase } from '../platform/db/db.service';
 import { toListRecords, toRecord } from '../platform/db/records';
 import { LaunchNavigator } from '../platform/maps/navigator';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
-import { HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS } from './helper-service';
+import { HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
 import type { Json } from '../platform/db/tree';
 
 interface Setup {
@@ -188,11 +188,12 @@ describe('HelperService session topics', () => {
     log.mockRestore();
   });
 
-  it('writes nothing for a session that does not exist', async () => {
+  it('writes nothing for a session that does not exist, and settles with the reason', async () => {
     const { helper, plain } = setUp();
-    const outcome = await Promise.race([helper.subscibeToNotifications('none', 'u1'), new Promise((r) => setTimeout(() => r('pending'), 20))]);
-    expect(outcome).toBe('pending');
+    await expect(helper.subscibeToNotifications('none', 'u1')).rejects.toBeInstanceOf(SessionGoneError);
+    await expect(helper.unSubscibeToNotifications('none', 'u1')).rejects.toMatchObject({ code: 'session-gone', sessionId: 'none' });
     expect(plain.set).not.toHaveBeenCalled();
+    expect(plain.remove).not.toHaveBeenCalled();
   });
 });
 

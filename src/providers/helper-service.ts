@@ -58,6 +58,15 @@ export class FunctionCallError extends Error {
   }
 }
 
+/** A session topic operation named a session that no longer exists; nothing was changed. */
+export class SessionGoneError extends Error {
+  readonly code = 'session-gone';
+  constructor(readonly sessionId: string) {
+    super(`session ${sessionId} no longer exists`);
+    this.name = 'SessionGoneError';
+  }
+}
+
 type Answer = Record<string, unknown>;
 
 function readCookie(name: string): string {
@@ -270,11 +279,12 @@ export class HelperService {
   /**
    * Puts the user into the session's topic and lists the name once under `notificationTargets`.
    * The entry's key is the encoded name and is written only while missing, so two users
-   * subscribing at once cannot list it twice. A missing session changes nothing and never settles.
+   * subscribing at once cannot list it twice. A missing session changes nothing and rejects
+   * with `SessionGoneError`, so a caller never waits for good.
    */
   async subscibeToNotifications(sessionId: string, uid: string): Promise<string> {
     const session = await this.cached.once<SessionRecord>(`schedule/${assertKey(sessionId, 'session id')}`);
-    if (!session.$exists || typeof session.name !== 'string' || session.name === '') return new Promise<string>(() => undefined);
+    if (!session.$exists || typeof session.name !== 'string' || session.name === '') throw new SessionGoneError(sessionId);
     const name = session.name;
     try {
       await this.plain.set(this.topicPath(name, uid), true);
@@ -291,7 +301,7 @@ export class HelperService {
 
   async unSubscibeToNotifications(sessionId: string, uid: string): Promise<void> {
     const session = await this.cached.once<SessionRecord>(`schedule/${assertKey(sessionId, 'session id')}`);
-    if (!session.$exists || typeof session.name !== 'string' || session.name === '') return new Promise<void>(() => undefined);
+    if (!session.$exists || typeof session.name !== 'string' || session.name === '') throw new SessionGoneError(sessionId);
     try {
       await this.plain.remove(this.topicPath(session.name, uid));
     } catch (err) {

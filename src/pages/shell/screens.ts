@@ -7,6 +7,7 @@ import type { Screens } from '../../providers/link.service';
 import { ChatViewPage } from '../chat/chat-view/chat-view.page';
 import { GroupChatsPage } from '../chat/group-chats/group-chats.page';
 import { UserListPage } from '../chat/user-list/user-list.page';
+import { FavoritePage } from '../schedule/favorite/favorite.page';
 import { ScheduleListingPage } from '../schedule/schedule-listing/schedule-listing.page';
 import { SchedulePage } from '../schedule/schedule/schedule.page';
 import { AccountPage } from '../signin/account/account.page';
@@ -19,7 +20,6 @@ import { HomePage } from '../stream/home/home.page';
 import { NavigationDashboardPage } from './navigation-dashboard/navigation-dashboard.page';
 import {
   CustomPage,
-  FavoritePage,
   FeedbackRatingListPage,
   MenuPage,
   NotificationsListPage,
