@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonItemDivider,
   IonList,
   IonTitle,
   IonToggle,
@@ -46,7 +45,7 @@ export function excludedNames(items: readonly TrackFilterItem[]): string[] {
   selector: 'page-schedule-filter',
   templateUrl: 'schedule-filter.html',
   styleUrl: 'schedule-filter.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItemDivider, IonItem, IonCheckbox, IonToggle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonCheckbox, IonToggle],
   providers: [ScheduleService],
 })
 export class ScheduleFilterPage implements OnInit {
