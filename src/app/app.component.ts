@@ -1,21 +1,19 @@
 import { Component, Inject, InjectionToken, ViewChild, type AfterViewInit } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProfileCardComponent } from '../components/profile-card/profile-card';
 import { ClickActionDirective } from '../directives/click-action.directive';
 import { iconName, registerIcons } from '../lib/icons';
@@ -102,7 +100,7 @@ export class ZelvinApp implements AfterViewInit {
     device: DeviceInfo,
     @Inject(MAKER_SITE) readonly makerSite: string,
   ) {
-    registerIcons();
+    registerIcons(document.baseURI);
     this.isIos = device.platform() === 'ios';
     this.started = this.startup.run();
     this.watch.start();

@@ -1,8 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController, MenuController, ModalController, PopoverController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BackButtonService } from '../platform/back-button/back-button';
 import { AppNav } from '../providers/link.service';
-import { NavigationDashboardPage } from '../pages/shell/screens';
 import { AppModule } from './app.module';
 import { BackButtonHandling } from './back-button-handling.service';
 import { recordNav } from './testing';
@@ -21,7 +26,7 @@ function setUp() {
     ],
   });
   const appNav = TestBed.inject(AppNav);
-  const nav = recordNav(appNav, [[NavigationDashboardPage, 'dashboard']]);
+  const nav = recordNav(appNav, { NavigationDashboardPage: 'dashboard' });
   return { back: TestBed.inject(BackButtonHandling), nav, appNav, toasts, exitApp };
 }
 

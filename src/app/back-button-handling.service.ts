@@ -3,7 +3,13 @@
  * stack; on the dashboard a second press within three seconds closes the app.
  */
 import { Injectable, NgZone } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, MenuController, ModalController, PopoverController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BackButtonService, EXIT_WINDOW_MS, backAction } from '../platform/back-button/back-button';
 import { AppNav } from '../providers/link.service';
 import { NavigationDashboardPage } from '../pages/shell/screens';

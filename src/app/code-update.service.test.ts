@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Subject } from 'rxjs';
 import { LiveUpdateService, type SyncStatus } from '../platform/live-update/live-update';
 import { CodeUpdate } from './code-update.service';

@@ -1,6 +1,6 @@
 /** Live code update inside the native shell: one sync now and every 30 minutes, one restart alert. */
 import { Injectable, type OnDestroy } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LiveUpdateService } from '../platform/live-update/live-update';
 
 export const CODE_UPDATE_EVERY_MS = 1_800_000;

@@ -4,8 +4,8 @@ import { CachedDatabase } from '../platform/db/db.service';
 import { toRecord } from '../platform/db/records';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
 import { AppNav } from '../providers/link.service';
-import { ScheduleListingPage } from '../pages/schedule/schedule-listing/schedule-listing.page';
-import { CustomPage, NotificationsListPage, PagesList, UserListPage } from '../pages/shell/screens';
+import { CustomPage, NotificationsListPage, PagesList, ScheduleListingPage, UserListPage } from '../pages/shell/screens';
+import { type ScreenRef, loadScreen } from '../providers/screen';
 import { AppModule } from './app.module';
 import { SideMenu } from './side-menu.service';
 import { recordNav } from './testing';
@@ -39,7 +39,7 @@ describe('SideMenu', () => {
     expect(menu.menuItems.map((m) => m.title)).toEqual(['Home']);
   });
 
-  it.each<[string, unknown, Record<string, unknown> | undefined, Record<string, unknown>, string]>([
+  it.each<[string, ScreenRef | undefined, Record<string, unknown> | undefined, Record<string, unknown>, string]>([
     ['a component entry naming the page', UserListPage, undefined, { type: 'COMPONENT', value: 'UserListPage' }, 'primary'],
     ['another page', NotificationsListPage, undefined, { type: 'COMPONENT', value: 'UserListPage' }, ''],
     ['the custom page it shows', CustomPage, { pageId: 'p1' }, { type: 'PAGE', value: 'p1' }, 'primary'],
@@ -49,7 +49,7 @@ describe('SideMenu', () => {
     ['no active page', undefined, undefined, { type: 'COMPONENT', value: 'GroupChatsPage' }, ''],
   ])('isActive: %s', async (_name, component, params, item, colour) => {
     const { menu, nav } = setUp();
-    nav.active.view = component ? { component, params } : undefined;
+    nav.active.view = component ? { component: await loadScreen(component), params } : undefined;
     await menu.onNavChange();
     expect(menu.isActive(item as never)).toBe(colour);
   });

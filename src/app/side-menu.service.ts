@@ -2,12 +2,13 @@
  * The side menu's content: the `SIDE_MENU` entries, the account pages that fit the signed-in
  * state, the admin pages by stored role, and the highlight of the entry naming the shown page.
  */
-import { Injectable, type OnDestroy, type Type } from '@angular/core';
+import { Injectable, type OnDestroy } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import type { MenuItem } from '../lib/records';
 import { CachedDatabase } from '../platform/db/db.service';
 import { DeviceStorage } from '../platform/storage/device-storage';
 import { AppNav, LinkService } from '../providers/link.service';
+import { type ScreenRef, screenName } from '../providers/screen';
 import {
   AccountPage,
   FavoritePage,
@@ -15,7 +16,6 @@ import {
   LoginPage,
   MenuPage,
   NotificationsListPage,
-  PAGE_NAMES,
   PagesList,
   PostsPage,
   TutorialPage,
@@ -25,7 +25,7 @@ import {
 
 export interface MenuPageEntry {
   title: string;
-  component: Type<unknown>;
+  component: ScreenRef;
   icon: string;
   /** A role value for which the entry is hidden. */
   hideFor?: number;
@@ -58,7 +58,7 @@ type ActiveView = { component: unknown; params?: Record<string, unknown> };
 export function activeColor(view: ActiveView | undefined, item: { value?: unknown }): string {
   const value = item.value;
   if (!view || value === undefined) return '';
-  const name = PAGE_NAMES.get(view.component);
+  const name = screenName(view.component);
   if (name !== undefined && name === value) return 'primary';
   if (name === 'CustomPage' && view.params?.['pageId'] === value) return 'primary';
   return '';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { CachedDatabase } from '../platform/db/db.service';
 import { toRecord } from '../platform/db/records';
@@ -8,7 +8,6 @@ import { ImageCacheService } from '../platform/image-cache/image-cache.service';
 import { StatusBarService } from '../platform/status-bar/status-bar';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
 import { AppNav } from '../providers/link.service';
-import { NavigationDashboardPage, TutorialPage } from '../pages/shell/screens';
 import { CodeUpdate } from './code-update.service';
 import { FIRST_SCREEN_PATHS, AppStartup, STARTUP_MESSAGE } from './startup.service';
 import { recordNav } from './testing';
@@ -48,10 +47,7 @@ function setUp(stored: Record<string, unknown>, options: { present?: () => Promi
       },
     ],
   });
-  const nav = recordNav(TestBed.inject(AppNav), [
-    [TutorialPage, 'tutorial'],
-    [NavigationDashboardPage, 'dashboard'],
-  ]);
+  const nav = recordNav(TestBed.inject(AppNav), { TutorialPage: 'tutorial', NavigationDashboardPage: 'dashboard' });
   // What was open when the first page was set.
   const setRoot = nav.nav.setRoot;
   const openAtRoot: string[][] = [];

@@ -5,7 +5,8 @@
  * the server) while the rest of start-up runs.
  */
 import { Injectable, type Type } from '@angular/core';
-import { LoadingController, Platform } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { CachedDatabase } from '../platform/db/db.service';
 import { DeviceInfo } from '../platform/device/device';
@@ -15,6 +16,7 @@ import { SplashService } from '../platform/splash/splash';
 import { StatusBarService } from '../platform/status-bar/status-bar';
 import { DeviceStorage } from '../platform/storage/device-storage';
 import { AppNav } from '../providers/link.service';
+import { type ScreenRef, loadScreen } from '../providers/screen';
 import { loadShowcasePage, showcaseRequested } from '../pages/dev/showcase/showcase-hook';
 import { PRECACHE_TIME_KEY, followPrecache } from '../pages/shell/precache';
 import { NavigationDashboardPage, TutorialPage } from '../pages/shell/screens';
@@ -31,7 +33,7 @@ export const FIRST_SCREEN_PATHS = ['menus/HOME_PAGE', 'settings/homePage', 'sett
 @Injectable({ providedIn: 'root' })
 export class AppStartup {
   hasSeenTutorial: unknown = null;
-  rootPage: Type<unknown> = TutorialPage;
+  rootPage: ScreenRef = TutorialPage;
   private precache?: { stop(): void };
   private started?: Promise<void>;
 
@@ -63,6 +65,8 @@ export class AppStartup {
       this.imageCache.setOptions({ debug: false, encodeUrl: false, quota: 104857600 });
       void this.imageCache.initialize().catch((err) => console.log('err occured', err));
       this.hasSeenTutorial = await this.storage.get('hasSeenTutorial');
+      // The first screen's code comes in while the rest of start-up runs.
+      void loadScreen(isTrue(this.hasSeenTutorial) ? NavigationDashboardPage : TutorialPage).catch(() => undefined);
       await this.cacheImages();
       if (isTrue(this.hasSeenTutorial)) {
         this.statusBar.backgroundColorByHexString(APP_COLOR);
@@ -75,7 +79,7 @@ export class AppStartup {
       // The first page shows all the same: a start that hangs helps nobody.
       console.log('err occured', err);
     }
-    const first = showcaseRequested() ? ((await loadShowcasePage()) as Type<unknown>) : this.rootPage;
+    const first: ScreenRef = showcaseRequested() ? ((await loadShowcasePage()) as Type<unknown>) : this.rootPage;
     await this.appNav.forceRoot(first).catch((err: unknown) => console.log("Didn't set nav root", err));
     void overlay.then((loading) => loading?.dismiss()).catch(() => undefined);
     // The first page follows its data itself now.

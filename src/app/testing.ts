@@ -1,7 +1,7 @@
 /** A recording navigation stack for the shell's service tests. */
 import type { Type } from '@angular/core';
-import { PAGE_NAMES } from '../pages/shell/screens';
 import { AppNav, type NavStack } from '../providers/link.service';
+import { screenName } from '../providers/screen';
 
 export interface RecordedNav {
   nav: NavStack;
@@ -11,8 +11,12 @@ export interface RecordedNav {
   canGoBack: boolean;
 }
 
-export function recordNav(appNav: AppNav, names: [unknown, string][] = []): RecordedNav {
-  const nameOf = (page: unknown) => names.find(([p]) => p === page)?.[1] ?? PAGE_NAMES.get(page) ?? 'other';
+/** `names` shortens registry names in the record ("TutorialPage" to "tutorial"). */
+export function recordNav(appNav: AppNav, names: Record<string, string> = {}): RecordedNav {
+  const nameOf = (page: unknown) => {
+    const name = screenName(page) ?? 'other';
+    return names[name] ?? name;
+  };
   const rec: RecordedNav = { events: [], active: {}, canGoBack: false, nav: undefined as unknown as NavStack };
   const log = (kind: string) => async (page: Type<unknown>, params?: unknown) => {
     rec.events.push(params ? `${kind}:${nameOf(page)} ${JSON.stringify(params)}` : `${kind}:${nameOf(page)}`);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { UserRecord } from '../lib/records';
 import { BackendService, CachedDatabase } from '../platform/db/db.service';
@@ -10,7 +10,6 @@ import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-st
 import { AuthSession } from '../providers/auth-session';
 import { AppNav } from '../providers/link.service';
 import { UserProvider } from '../providers/user-provider';
-import { LoginPage } from '../pages/shell/screens';
 import { AppModule } from './app.module';
 import { SideMenu } from './side-menu.service';
 import { recordNav } from './testing';
@@ -47,7 +46,7 @@ function setUp(stored: Record<string, unknown>, options: Options = {}) {
       { provide: AuthSession, useValue: auth },
     ],
   });
-  const nav = recordNav(TestBed.inject(AppNav), [[LoginPage, 'login']]);
+  const nav = recordNav(TestBed.inject(AppNav), { LoginPage: 'login' });
   const watch = TestBed.inject(UserWatch);
   const menu = TestBed.inject(SideMenu);
   const signOutFromServer = () => signedOut?.();

@@ -5,7 +5,7 @@
  * block message when the backend says the user is blocked, else straight to the login page.
  */
 import { Injectable, type OnDestroy } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 import type { UserRecord } from '../lib/records';
 import { BackendService } from '../platform/db/db.service';
