@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ref, remove, set } from 'firebase/database';
-import { useBrowserSuite } from './harness';
+import { audit, useBrowserSuite } from './harness';
 import { openApp, openFromMenu, openedWindows, readNode, sdkAs, shown, toast } from './app-user';
 
 type Rec = Record<string, unknown>;
@@ -34,15 +34,20 @@ describe('sponsors, hospitality and the venue on the demo event', () => {
     await expect.poll(() => list.locator('.sponsor-name').allInnerTexts()).toEqual(sponsors.map((s) => s['name']));
     expect(await list.locator('.sponsor-type').first().innerText()).toBe(String(sponsors[0]!['type']).toUpperCase());
     await expect.poll(() => list.locator('.add-sponsor').isVisible()).toBe(false);
+    await audit(p, 'the sponsor list');
     await list.locator('.sponsor-row').first().click();
     const sponsor = shown(p, 'page-sponsor-detail');
     await expect.poll(() => sponsor.locator('profile-card').innerText()).toContain(String(sponsors[0]!['name']));
     await expect.poll(() => sponsor.locator('.options').isVisible()).toBe(false);
+    // The list has slid out of view before the detail is looked at.
+    await p.locator('ion-nav > page-sponsor.ion-page-hidden').waitFor({ state: 'attached' });
+    await audit(p, 'the sponsor detail');
 
     await openFromMenu(p, 'Hospitality', 'page-hospitality');
     const kinds = (await stored('hospitality')) as Record<string, Rec>;
     const names = (kind: string) => Object.values(kinds[kind]!).map((r) => (r as Rec)['name']);
     await expect.poll(() => hospitality(p).locator('.hospitality-name').allInnerTexts()).toEqual(names('accomodation'));
+    await audit(p, 'the hospitality list');
     await openKind(p, 'PARKING');
     await expect.poll(() => hospitality(p).locator('.hospitality-name').allInnerTexts()).toEqual(names('parking'));
     await openKind(p, 'SHUTTLES');
@@ -56,6 +61,7 @@ describe('sponsors, hospitality and the venue on the demo event', () => {
     expect(await details(p).locator('.address').innerText()).toContain('Uferstraße 4');
     expect(await details(p).locator('.note strong').innerText()).toBe('KELVORA');
     await expect.poll(() => details(p).locator('.options').isVisible()).toBe(false);
+    await audit(p, 'the hospitality details');
     await details(p).locator('.directions').click();
     await expect.poll(() => openedWindows(p)).toHaveLength(1);
     const [url, target] = (await openedWindows(p))[0] as [string, string];
@@ -72,6 +78,33 @@ describe('sponsors, hospitality and the venue on the demo event', () => {
     expect(await details(p).locator('.address').count()).toBe(0);
   });
 
+  it('a moderator adds a sponsor, which lists last; a bad e-mail keeps the form from saving', async () => {
+    const p = await openApp(suite, 'moderator@kelvora.test');
+    await openFromMenu(p, 'Sponsors', 'page-sponsor');
+    const list = shown(p, 'page-sponsor');
+    await list.locator('.sponsor-row').first().waitFor();
+    await list.locator('.add-sponsor').click();
+    const form = p.locator('page-sponsor-form');
+    await form.waitFor();
+    await form.locator('ion-input[data-field="name"] input').fill('Quill Works');
+    await form.locator('ion-select[name="type"]').click();
+    await p.locator('ion-alert button.alert-radio-button', { hasText: 'GOLD' }).click();
+    await p.locator('ion-alert button', { hasText: 'OK' }).click();
+    await p.locator('ion-alert').waitFor({ state: 'detached' });
+    await form.locator('ion-textarea[name="description"] textarea').fill('Pens and paper for every workshop.');
+    await expect.poll(() => form.locator('ion-button.save').getAttribute('disabled')).toBeNull();
+    await form.locator('ion-input[data-field="email"] input').fill('hi@quill1.com');
+    await expect.poll(() => form.locator('ion-button.save').getAttribute('disabled')).not.toBeNull();
+    await audit(p, 'the sponsor form');
+    await form.locator('ion-input[data-field="email"] input').fill('hello@quill.works');
+    await form.locator('ion-button.save:not([disabled])').click();
+    await toast(p, 'sponsor added successfully');
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await list.locator('.sponsor-name').allInnerTexts()).at(-1)).toBe('Quill Works');
+    const saved = (Object.values(await stored('sponsors')) as Rec[]).find((r) => r['name'] === 'Quill Works')!;
+    expect(saved).toMatchObject({ type: 'Gold', email: 'hello@quill.works', description: 'Pens and paper for every workshop.' });
+  });
+
   it('a moderator adds a hotel placed by a place search and a marker drag, and it shows on its details page', async () => {
     const p = await openApp(suite, 'moderator@kelvora.test');
     await openFromMenu(p, 'Hospitality', 'page-hospitality');
@@ -81,12 +114,14 @@ describe('sponsors, hospitality and the venue on the demo event', () => {
     expect((await form.locator('ion-button.location').textContent())?.trim()).toBe('set');
     await form.locator('ion-input[data-field="name"] input').fill('Hotel Testhaus');
     await form.locator('ion-input[data-field="address1"] input').fill('Moltkestraße 1');
+    await audit(p, 'the hospitality form');
     await form.locator('ion-button.location').click();
 
     const picker = p.locator('page-location-add');
     await picker.locator('.leaflet-marker-icon').waitFor();
     await picker.locator('ion-searchbar input').fill('spreebogen');
     await expect.poll(() => picker.locator('.suggestion').allInnerTexts()).toEqual(['Spreebogen Park, Moltkestraße, 10557 Berlin', 'Spreebogen Suites, Alt-Moabit 88, 10559 Berlin']);
+    await audit(p, 'the location picker');
     await picker.locator('.suggestion', { hasText: 'Spreebogen Park' }).click();
     await expect.poll(() => picker.locator('.suggestion').count()).toBe(0);
     const marker = picker.locator('.leaflet-marker-icon');
@@ -141,6 +176,7 @@ describe('sponsors, hospitality and the venue on the demo event', () => {
     const bytes = Buffer.from(await image.arrayBuffer());
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([780, 844]);
     expect(await page.locator('.venue-name').innerText()).toBe(venue['name']);
+    await audit(p, 'the venue page');
     expect(await page.locator('.venue-address').innerText()).toBe(venue['address']);
     await page.locator('.directions').click();
     await expect.poll(() => openedWindows(p)).toHaveLength(1);

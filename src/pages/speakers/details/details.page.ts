@@ -129,7 +129,7 @@ export class DetailsPage implements OnInit {
   }
 
   private async edit(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await loadScreen(AddHospitalityPage), componentProps: { data: { ...this.selectedData }, type: this.kind } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(AddHospitalityPage), componentProps: { data: { ...this.selectedData }, type: this.kind }, htmlAttributes: { 'aria-label': 'Hospitality' } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     // The page shows a copy read once: after anything but "cancel" the list shows the change.

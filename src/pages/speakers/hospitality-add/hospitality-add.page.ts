@@ -110,7 +110,7 @@ export class AddHospitalityPage implements OnInit {
   }
 
   async addLocation(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await loadScreen(AddLocationPage), componentProps: { lat: this.hospitality.latVal, lng: this.hospitality.lngVal } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(AddLocationPage), componentProps: { lat: this.hospitality.latVal, lng: this.hospitality.lngVal }, htmlAttributes: { 'aria-label': 'Add Location' } });
     await modal.present();
     const { data, role } = await modal.onDidDismiss();
     const picked = pickedPosition(data, role);

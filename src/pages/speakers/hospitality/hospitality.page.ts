@@ -119,7 +119,7 @@ export class HospitalityPage implements OnInit, OnDestroy {
   }
 
   async addHospitality(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await loadScreen(AddHospitalityPage), componentProps: { type: this.segment } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(AddHospitalityPage), componentProps: { type: this.segment }, htmlAttributes: { 'aria-label': 'Hospitality' } });
     await modal.present();
   }
 }

@@ -145,7 +145,7 @@ export class SpeakerDetailPage implements OnInit, OnDestroy {
   }
 
   private async editSpeaker(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await loadScreen(SpeakerAddPage), componentProps: { speakerId: this.speaker.id ?? this.speakerId } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(SpeakerAddPage), componentProps: { speakerId: this.speaker.id ?? this.speakerId }, htmlAttributes: { 'aria-label': 'Speaker' } });
     await modal.present();
   }
 

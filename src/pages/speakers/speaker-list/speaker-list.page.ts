@@ -157,7 +157,7 @@ export class SpeakerListPage implements OnInit, OnDestroy {
 
   async addPersona(): Promise<void> {
     // No speakerId: add mode.
-    const modal = await this.modalCtrl.create({ component: await loadScreen(SpeakerAddPage) });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(SpeakerAddPage), htmlAttributes: { 'aria-label': 'Speaker' } });
     await modal.present();
   }
 

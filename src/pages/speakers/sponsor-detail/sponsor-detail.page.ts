@@ -37,6 +37,7 @@ import { loadScreen } from '../../../providers/screen';
 @Component({
   selector: 'page-sponsor-detail',
   templateUrl: 'sponsor-detail.html',
+  styleUrl: '../speaker-detail/speaker-detail.scss',
   imports: [
     IonHeader,
     IonToolbar,
@@ -111,7 +112,7 @@ export class SponsorDetailPage implements OnInit, OnDestroy {
   }
 
   private async edit(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await loadScreen(SponsorFormPage), componentProps: { sponsor: { ...this.sponsor } } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(SponsorFormPage), componentProps: { sponsor: { ...this.sponsor } }, htmlAttributes: { 'aria-label': 'Sponsor' } });
     await modal.present();
     await modal.onDidDismiss();
     // Saved or not, the list below shows the sponsor as stored.

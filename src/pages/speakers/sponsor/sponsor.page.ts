@@ -77,7 +77,7 @@ export class SponsorPage implements OnInit, OnDestroy {
   }
 
   async add(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await loadScreen(SponsorFormPage) });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(SponsorFormPage), htmlAttributes: { 'aria-label': 'Sponsor' } });
     await modal.present();
   }
 
