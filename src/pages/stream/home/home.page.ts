@@ -1,17 +1,15 @@
 import { Component, Inject, NgZone, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { arrowUp, notifications, radioOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -23,7 +21,7 @@ import type { PostRecord } from '../../../lib/records';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { AppNav, SCREENS, type Screens } from '../../../providers/link.service';
-import { NotificationsListPage } from '../../shell/pending/pending.pages';
+import { NotificationsListPage } from '../../shell/screens';
 import { PostRemoval } from './post-removal';
 import { EMPTY_STREAM, type StreamState, hasMore, loadMore, onDelivery, pageSize, rebuild } from './stream';
 

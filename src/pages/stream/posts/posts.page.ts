@@ -1,5 +1,13 @@
 import { Component, NgZone, type OnDestroy, type OnInit } from '@angular/core';
-import { IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, newspaper } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -10,7 +18,7 @@ import { ShowForDirective } from '../../../directives/show-for.directive';
 import type { PostRecord } from '../../../lib/records';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { AppNav } from '../../../providers/link.service';
-import { PostAddPage } from '../post-add/post-add.page';
+import { PostAddPage } from '../../shell/screens';
 
 /** Every post for staff, drafts included, the latest save first. */
 @Component({
