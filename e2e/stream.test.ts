@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
 import { type Database, connectDatabaseEmulator, get, getDatabase, ref, set, update } from 'firebase/database';
-import { openPage, useBrowserSuite } from './harness';
+import { audit, openPage, useBrowserSuite } from './harness';
 
 type Showcase = { kelvoraShowcase: { signIn(token: string): Promise<{ uid: string }> } };
 
@@ -101,6 +101,7 @@ describe('the activity stream, polls, the post editor and post management', () =
       const button = p.locator('page-home .update-button');
       await button.waitFor();
       expect(await shownIds(p)).toEqual(newest);
+      await audit(p, 'the activity stream with "Update Posts"');
       await button.click();
       await expect.poll(() => shownIds(p)).toEqual([base + 50, ...newest.slice(0, 9)]);
       await button.waitFor({ state: 'detached' });
@@ -141,6 +142,7 @@ describe('the activity stream, polls, the post editor and post management', () =
       expect(Object.keys(stored[0]?.users ?? {})).toHaveLength(1);
       expect(Object.keys(stored[1]?.users ?? {})).toHaveLength(1);
       await expect.poll(() => poll(pages[0]!, id).locator('.vote-segment .votes').allInnerTexts()).toEqual(['100%', '0%']);
+      await audit(pages[0]!, 'the activity stream with poll results', { exclude: ['iframe.video-frame'] });
 
       // The server refuses a second vote of the same user and any vote after the expiry.
       await expect(set(ref(voter.db, `posts/${id}/options/1/users/${voter.uid}`), true)).rejects.toThrow(/permission/i);
@@ -188,6 +190,7 @@ describe('the activity stream, polls, the post editor and post management', () =
     const first = p.locator('page-manage-posts post-card').first();
     await expect.poll(() => first.locator('.caption').innerText()).toBe('Moderated note');
     expect(await first.locator('ion-badge').innerText()).toBe('Draft');
+    await audit(p, 'post management');
 
     // Edit it and publish: it moves to a new key and reaches the stream.
     await first.locator('.more-button').click();
@@ -203,10 +206,13 @@ describe('the activity stream, polls, the post editor and post management', () =
     // Every other kind, chosen in the type select, filled, previewed and published.
     const disabled = () => form.locator('ion-button.save-publish').evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
     const preview = form.locator('post-card.preview');
+    let pickerAudited = false;
     /** Marks the first `count` pictures of the media picker, closes it with OK and answers their addresses. */
     const pickPictures = async (count: number): Promise<string[]> => {
       const picker = p.locator('page-file-uploader');
       await picker.locator('.cell.item').nth(count - 1).waitFor();
+      if (!pickerAudited) await audit(p, 'the media picker');
+      pickerAudited = true;
       const picked: string[] = [];
       for (let i = 0; i < count; i++) {
         picked.push((await picker.locator('.cell.item img').nth(i).getAttribute('src'))!);
@@ -231,6 +237,7 @@ describe('the activity stream, polls, the post editor and post management', () =
         const modal = p.locator('add-menu');
         await modal.locator('ion-radio', { hasText: 'Web page' }).click();
         await modal.locator('ion-input.web-url input').fill('example.org/agenda');
+        await audit(p, 'the link modal');
         await modal.locator('ion-button.select:not([disabled])').click();
         await modal.waitFor({ state: 'detached' });
         expect(await form.locator('ion-button.link-button').innerText()).toBe('EDIT');
@@ -278,6 +285,8 @@ describe('the activity stream, polls, the post editor and post management', () =
       await expect.poll(selectedKind).toBe('BANNER');
       if (kind !== 'BANNER') await chooseKind(kind, label, true);
       await fill();
+      // The video host's frame is its own.
+      await audit(p, `the post editor, ${label}`, { exclude: ['iframe.video-frame'] });
       await form.locator('ion-button.save-publish:not([disabled])').click();
       await p.locator('page-manage-posts').waitFor();
       await expect.poll(() => p.locator('page-manage-posts post-card').first().getAttribute('data-type')).toBe(kind);

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -63,7 +62,6 @@ export function withChoice(entry: Partial<MenuItem>, item: LinkChoice): Partial<
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonInput,

@@ -10,7 +10,7 @@ export interface LinkModalParams {
 
 export async function openLinkModal(modals: ModalController, params: LinkModalParams): Promise<unknown> {
   const { AddMenu } = await import('../../content/add-menu/add-menu');
-  const modal = await modals.create({ component: AddMenu, componentProps: { ...params } });
+  const modal = await modals.create({ component: AddMenu, componentProps: { ...params }, htmlAttributes: { 'aria-label': params.title } });
   await modal.present();
   const { data } = await modal.onDidDismiss();
   return data && typeof data === 'object' ? data : undefined;

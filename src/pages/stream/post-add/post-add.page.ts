@@ -12,7 +12,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -57,7 +56,6 @@ interface TypeOption {
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonInput,
@@ -191,7 +189,7 @@ export class PostAddPage implements OnInit, OnDestroy {
   }
 
   async uploadImage(field: 'image'): Promise<void> {
-    const modal = await this.modals.create({ component: FileUploader, componentProps: { folder: 'posts', uploadType: 'image' } });
+    const modal = await this.modals.create({ component: FileUploader, componentProps: { folder: 'posts', uploadType: 'image' }, htmlAttributes: { 'aria-label': 'Files' } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     if (typeof data === 'string' && data) this.post[field] = data;

@@ -23,7 +23,7 @@ import { add } from 'ionicons/icons';
     </ion-header>
     <ion-content></ion-content>
     <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-      <ion-fab-button aria-label="Add survey"><ion-icon name="add"></ion-icon></ion-fab-button>
+      <ion-fab-button aria-label="Add survey"><ion-icon name="add" aria-hidden="true"></ion-icon></ion-fab-button>
     </ion-fab>
   `,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon],
