@@ -43,7 +43,6 @@ import { isTrue, pushRoute } from '../platform/push/routes';
 import { SplashService } from '../platform/splash/splash';
 import { StatusBarService } from '../platform/status-bar/status-bar';
 import { DeviceStorage } from '../platform/storage/device-storage';
-import { HelperService } from '../providers/helper-service';
 import { AppNav, LinkService, type NavStack } from '../providers/link.service';
 import { type ScreenRef, loadScreen, screenName } from '../providers/screen';
 import { UserData } from '../providers/user-data';
@@ -110,7 +109,9 @@ type Overlay = { dismiss(): Promise<boolean> } | undefined;
     ProfileCardComponent,
     ClickActionDirective,
   ],
-  providers: [HelperService, LinkService],
+  // HelperService is the one of the root injector, made when a screen first asks for it: naming it
+  // here would bring the time-zone library into the start-up bundle.
+  providers: [LinkService],
   styles: [
     `
       .status-strip.ios {
