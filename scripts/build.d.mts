@@ -4,6 +4,7 @@ export const PATHS: {
   appDir: string;
   index: string;
   appStamp: string;
+  stats: string;
   serverDir: string;
   serverStamp: string;
   serverMain: string;

@@ -16,6 +16,7 @@ export const PATHS = {
   appDir: path.join(ROOT, 'dist', 'app', 'browser'),
   index: path.join(ROOT, 'dist', 'app', 'browser', 'index.html'),
   appStamp: path.join(ROOT, 'dist', 'app', 'build.json'),
+  stats: path.join(ROOT, 'dist', 'app', 'stats.json'),
   serverDir: path.join(ROOT, 'dist', 'server'),
   serverStamp: path.join(ROOT, 'dist', 'server-build.json'),
   serverMain: path.join(ROOT, 'dist', 'server', 'main.mjs'),
@@ -25,19 +26,21 @@ export const PATHS = {
 /** Builds the app in `configuration`; throws with the reason when a step fails. */
 export async function buildApp(configuration = DEFAULT_CONFIGURATION) {
   const startedAt = Date.now();
-  const [{ checkBudget }, { precompress }, { finishIndex }] = await Promise.all([
+  const [{ checkBudget }, { precompress }, { addFirstScreenPreloads }, { finishIndex }] = await Promise.all([
     import('./build/budget.mjs'),
     import('./build/compress.mjs'),
+    import('./build/preload.mjs'),
     import('./finish-index.mjs'),
   ]);
   const ng = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const result = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration], {
+  const result = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration, '--stats-json'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) throw new Error(`ng build --configuration ${configuration} failed`);
   finishIndex(PATHS.index);
+  addFirstScreenPreloads(PATHS.index, PATHS.stats);
   // A development build is not minified; its size says nothing about what users get.
   if (configuration !== 'development') console.log(checkBudget(PATHS.appDir).line);
   console.log(`precompressed ${precompress(PATHS.appDir)} files (brotli, gzip)`);

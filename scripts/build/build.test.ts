@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { finishIndexHtml } from '../finish-index.mjs';
 import { checkBudget, initialFiles, measureInitial } from './budget.mjs';
 import { precompress } from './compress.mjs';
+import { FIRST_SCREEN_MARK, firstScreenFiles, withPreloads } from './preload.mjs';
 import { appStaleness, indexIdentity, serverStaleness, writeStamp } from './stale.mjs';
 
 const dirs: string[] = [];
@@ -94,10 +95,46 @@ describe('the start-up budget', () => {
     expect(checkBudget(dir, brotli).line).toMatch(/initial JavaScript: 7 files/);
   });
 
+  it('leaves the preloaded first screens out of the budget and measures them apart', () => {
+    const dir = app();
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    fs.writeFileSync(path.join(dir, 'index.html'), withPreloads(html, ['chunk-screen.js', 'chunk-a.js']));
+    expect(initialFiles(dir)).toHaveLength(7);
+    expect(initialFiles(dir, 'first-screen')).toEqual(['chunk-screen.js']);
+  });
+
   it('refuses an index that names a file the build did not make', () => {
     const dir = app();
     fs.rmSync(path.join(dir, 'nested/chunk-b.js'));
     expect(() => initialFiles(dir)).toThrow(/nested\/chunk-b\.js is named but not built/);
+  });
+});
+
+describe('the first screens\' preloads', () => {
+  const stats = {
+    outputs: {
+      'main-A.js': { entryPoint: 'src/main.ts', imports: [{ path: 'chunk-core.js', kind: 'import-statement' }, { path: 'chunk-tutorial.js', kind: 'dynamic-import' }] },
+      'chunk-core.js': { imports: [] },
+      'chunk-tutorial.js': { entryPoint: 'src/tutorial.ts', imports: [{ path: 'chunk-slider.js', kind: 'import-statement' }, { path: 'chunk-core.js', kind: 'import-statement' }] },
+      'chunk-dashboard.js': { entryPoint: 'src/dashboard.ts', imports: [{ path: 'chunk-slider.js', kind: 'import-statement' }, { path: 'chunk-later.js', kind: 'dynamic-import' }] },
+      'chunk-slider.js': { imports: [] },
+      'chunk-later.js': { entryPoint: 'src/later.ts', imports: [] },
+      'chunk-prefs.js': { entryPoint: 'node_modules/@capacitor/preferences/dist/esm/web.js', imports: [{ path: 'chunk-core.js', kind: 'import-statement' }] },
+      'styles-B.css': { entryPoint: 'src/global.scss' },
+    },
+  };
+
+  it('are the first screens and the plugins\' web code with their static imports, less the start-up bundle', () => {
+    expect(firstScreenFiles(stats, ['src/tutorial.ts', 'src/dashboard.ts'])).toEqual(['chunk-dashboard.js', 'chunk-prefs.js', 'chunk-slider.js', 'chunk-tutorial.js']);
+  });
+
+  it('fail the build for a first screen the build does not have', () => {
+    expect(() => firstScreenFiles(stats, ['src/moved.ts'])).toThrow(/src\/moved\.ts is no lazy chunk/);
+  });
+
+  it('are written once, before the end of the body', () => {
+    const once = withPreloads('<body><app-root></app-root></body>', ['chunk-a.js']);
+    expect(withPreloads(once, ['chunk-b.js'])).toBe(`<body><app-root></app-root><link rel="modulepreload" href="chunk-b.js" ${FIRST_SCREEN_MARK}></body>`);
   });
 });
 
