@@ -3,6 +3,7 @@
  * read, create, change and delete. Plain data on purpose, so that the same rows can be run
  * through the rules engine directly and through the SDK against a running server.
  */
+import { type ChatMessageRecord, personMessageWrites } from '../../src/lib/chat.ts';
 import type { JsonPrimitive, JsonValue } from '../contracts.ts';
 
 /** Who acts. "owner" and "other" are relative to the owned records of the fixture (owned by attendee1). */
@@ -47,6 +48,20 @@ const user = (uid: string, roleValue: number | string, extra: Record<string, Jso
   ...extra,
 });
 
+/**
+ * attendee1's conversations: attendee1 invited attendee2, who accepted; attendee1 has invited
+ * editor1, who has not answered; moderator1 invited attendee1, who accepted, and has since
+ * blocked attendee1 (the flag sits in attendee1's record about moderator1).
+ */
+const ATTENDEE1_KNOWS: JsonValue = {
+  attendee2: { invite: true, accept: true, createdDate: 1 },
+  editor1: { invite: true },
+  moderator1: { invite: true, accept: true, message: 'Welcome', createdBy: 'moderator1', createdDate: 3, block: true },
+  blocked1: { invite: true, accept: true, message: 'Hey', createdBy: 'blocked1', createdDate: 1 },
+};
+const FIRST_MESSAGE: JsonValue = { sender: 'attendee1', type: 'message', message: 'hi', createdDate: 1 };
+const TEXT_MESSAGE = { sender: 'attendee1', type: 'message', message: 'Hello there', createdDate: 2 } as const;
+
 /** A session record of the shape the session form writes. */
 function session(id: string, name: string): JsonValue {
   return {
@@ -74,11 +89,11 @@ export const ACCESS_FIXTURE: JsonValue = {
   users: {
     admin1: user('admin1', 99),
     admin2: user('admin2', '99'),
-    moderator1: user('moderator1', 20),
-    editor1: user('editor1', 15),
-    attendee1: user('attendee1', 0, { registrationComplete: true }),
-    attendee2: user('attendee2', 0),
-    blocked1: user('blocked1', 0, { disabled: true }),
+    moderator1: user('moderator1', 20, { acquintance: { attendee1: { invite: true, accept: true, createdDate: 4 } } }),
+    editor1: user('editor1', 15, { acquintance: { attendee1: { accept: false, message: 'Hello', createdBy: 'attendee1', createdDate: 2 } } }),
+    attendee1: user('attendee1', 0, { registrationComplete: true, acquintance: ATTENDEE1_KNOWS }),
+    attendee2: user('attendee2', 0, { acquintance: { attendee1: { invite: true, accept: true, message: 'Hi', createdBy: 'attendee1', createdDate: 1 } } }),
+    blocked1: user('blocked1', 0, { disabled: true, acquintance: { attendee1: { invite: true, accept: true, createdDate: 1 } } }),
   },
   schedule: { s1: session('s1', 'Opening') },
   speakers: { sp1: { id: 'sp1', firstName: 'Sam', designation: 'Host', sortOrder: 1, sessionIds: ['s1'] } },
@@ -115,9 +130,9 @@ export const ACCESS_FIXTURE: JsonValue = {
   notificationTargets: { '-Ntarget1': 'Opening' },
   eventNotifications: { '-Nnote1': { id: '-Nnote1', title: 'Welcome', body: 'Hi', createdDate: '1790000000000' } },
   registeredUsers: [{ registrationID: 1001, firstName: 'A', lastName: 'B' }],
-  chats: { attendee1: { attendee2: { m1: { from: 'attendee1', text: 'hi' } } } },
-  lastMessages: { attendee1: { attendee2: { text: 'hi' } } },
-  unread: { attendee2: { attendee1: 1 } },
+  chats: { people: { 'attendee1,attendee2': { messages: { m1: FIRST_MESSAGE } }, 'attendee2,attendee1': { messages: { m1: FIRST_MESSAGE } } } },
+  lastMessages: { 'attendee1,attendee2': { lastMessageId: 'm1' }, 'attendee2,attendee1': { lastMessageId: 'm1' } },
+  unread: { attendee2: { people: { 'attendee2,attendee1': { count: 1 } } } },
   groups: { '1690000000000': { name: 'Team', members: { attendee1: true } } },
 };
 
@@ -451,14 +466,96 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('registeredUsers', PUBLIC, 'read', { path: 'registeredUsers' }, SIGNED_IN),
   ...grid('registeredUsers', PUBLIC, 'change', { path: 'registeredUsers/0/firstName', value: 'Z' }, NOBODY),
 
-  // chat nodes stay closed for now
-  ...grid('chats', OWNED, 'read', { path: 'chats/attendee1/attendee2' }, NOBODY),
-  ...grid('chats', OWNED, 'create', { path: 'chats/attendee1/attendee2/m2', value: { from: 'attendee1', text: 'x' } }, NOBODY),
-  ...grid('lastMessages', OWNED, 'read', { path: 'lastMessages/attendee1' }, NOBODY),
-  ...grid('unread', OWNED, 'change', { path: 'unread/attendee2/attendee1', value: 2 }, NOBODY),
+  // one-to-one chat: each party's copy, last-message record and counter
+  ...grid('chats/people', [...OWNED, 'blocked'], 'read', { path: 'chats/people/attendee1,attendee2' }, ['owner']),
+  ...grid('chats/people', [...OWNED, 'blocked'], 'read', { path: 'chats/people/attendee1,attendee2/messages/m1', note: "the other party reads its own copy only" }, ['owner']),
+  ...grid('chats/people', SIGNED_IN, 'read', { path: 'chats/people', note: 'deny listing' }, NOBODY),
+  ...grid('chats/people', [...OWNED, 'blocked'], 'create', { path: 'chats/people/attendee1,attendee2/messages/m2', value: TEXT_MESSAGE }, ['owner']),
+  ...grid('chats/people', [...OWNED, 'blocked'], 'create', { path: 'chats/people/attendee2,attendee1/messages/m2', value: TEXT_MESSAGE, note: "delivery into the other's copy" }, ['owner']),
+  ...grid('chats/people', OWNED, 'change', { path: 'chats/people/attendee1,attendee2/messages/m1', value: TEXT_MESSAGE, note: 'messages are create-only' }, NOBODY),
+  ...grid('chats/people', OWNED, 'delete', { path: 'chats/people/attendee1,attendee2/messages/m1' }, NOBODY),
+  ...grid('chats/people', ['owner', 'other'], 'create', {
+    path: '',
+    // The table holds the counter as the server resolves the increment.
+    update: { ...(personMessageWrites('attendee1', 'attendee2', 'm3', TEXT_MESSAGE as unknown as ChatMessageRecord, false) as Record<string, JsonValue>), 'unread/attendee2/people/attendee2,attendee1/count': 2 },
+    note: 'message and fan-out as one update',
+  }, ['owner']),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/moderator1,attendee1/messages/m2', value: TEXT_MESSAGE, note: 'delivery while the other has blocked the author' }, NOBODY),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/attendee1,moderator1/messages/m2', value: TEXT_MESSAGE, note: 'the blocked author keeps writing its own copy' }, ['owner']),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/editor1,attendee1/messages/m2', value: TEXT_MESSAGE, note: 'delivery before the invitation is accepted' }, NOBODY),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/attendee1,editor1/messages/m2', value: TEXT_MESSAGE, note: 'own copy before acceptance' }, NOBODY),
+  ...grid('chats/people', ['owner'], 'create', { path: 'chats/people/attendee1,attendee1,attendee2/messages/m2', value: TEXT_MESSAGE, note: 'a key of more than two parties' }, NOBODY),
+  ...grid('chats/people', ['blocked'], 'create', { path: 'chats/people/blocked1,attendee1/messages/m2', value: { ...TEXT_MESSAGE, sender: 'blocked1' }, note: 'a disabled user' }, NOBODY),
+  ...(
+    [
+      ['another sender', { ...TEXT_MESSAGE, sender: 'attendee2' }, false],
+      ['an empty text', { ...TEXT_MESSAGE, message: '' }, false],
+      ['a text of spaces, stored as typed', { ...TEXT_MESSAGE, message: '   ' }, true],
+      ['a picture', { sender: 'attendee1', type: 'picture', picture: 'https://img.example.com/c.jpg', createdDate: 2 }, true],
+      ['a picture that is no web address', { sender: 'attendee1', type: 'picture', picture: 'javascript:alert(1)', createdDate: 2 }, false],
+      ['a packaged picture', { sender: 'attendee1', type: 'picture', picture: 'assets/demo/gallery-02.png', createdDate: 2 }, true],
+      ['text and picture at once', { ...TEXT_MESSAGE, picture: 'https://img.example.com/c.jpg' }, false],
+      ['a time as text', { ...TEXT_MESSAGE, createdDate: '2' }, false],
+      ['an extra field', { ...TEXT_MESSAGE, edited: true }, false],
+    ] as Array<[string, JsonValue, boolean]>
+  ).flatMap(([note, value, ok]) => grid('chats/people', ['owner'], 'create', { path: 'chats/people/attendee1,attendee2/messages/m4', value, note }, ok ? ['owner'] : NOBODY)),
+  ...grid('lastMessages', [...OWNED, 'blocked'], 'read', { path: 'lastMessages/attendee1,attendee2' }, ['owner']),
+  ...grid('lastMessages', OWNED, 'change', { path: 'lastMessages/attendee2,attendee1/lastMessageId', value: 'm1' }, ['owner', 'other']),
+  ...grid('lastMessages', ['owner'], 'change', { path: 'lastMessages/attendee1,attendee2/lastMessageId', value: 'missing', note: 'a message that is not stored' }, NOBODY),
+  ...grid('lastMessages', ['owner'], 'change', { path: 'lastMessages/moderator1,attendee1/lastMessageId', value: 'm1', note: 'while the other has blocked the author' }, NOBODY),
+  ...grid('lastMessages', OWNED, 'delete', { path: 'lastMessages/attendee1,attendee2' }, NOBODY),
+  ...grid('unread', [...OWNED, 'blocked'], 'read', { path: 'unread/attendee2' }, ['other']),
+  ...grid('unread', OWNED, 'change', { path: 'unread/attendee2/people/attendee2,attendee1/count', value: 2, note: 'raised by one by the other party' }, ['owner']),
+  ...grid('unread', ['owner'], 'change', { path: 'unread/attendee2/people/attendee2,attendee1/count', value: 7, note: 'raised by more than one' }, NOBODY),
+  ...grid('unread', ['owner'], 'create', { path: 'unread/moderator1/people/moderator1,attendee1', value: { count: 1 }, note: 'while the other has blocked the author' }, NOBODY),
+  ...grid('unread', OWNED, 'delete', { path: 'unread/attendee2/people/attendee2,attendee1', note: 'the owner clears it' }, ['other']),
+
+  // the invitation handshake: a's record about b, written by a and by b
+  ...grid('users/<a>/acquintance', ['owner', 'other', 'moderator', 'admin'], 'create', {
+    path: 'users/editor1/acquintance/attendee2', value: { accept: false, message: 'Hi', createdBy: 'attendee2', createdDate: 5 }, note: 'an invitation from attendee2',
+  }, ['other']),
+  ...grid('users/<a>/acquintance', ['blocked'], 'create', {
+    path: 'users/attendee2/acquintance/blocked1', value: { accept: false, message: 'Hi', createdBy: 'blocked1', createdDate: 5 }, note: 'a disabled user invites',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['other'], 'create', {
+    path: 'users/ghost/acquintance/attendee2', value: { accept: false, message: 'Hi', createdBy: 'attendee2', createdDate: 5 }, note: 'no such user',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['other'], 'change', {
+    path: 'users/attendee1/acquintance/attendee2', value: { accept: false, message: 'Again', createdBy: 'attendee2', createdDate: 5 }, note: 'inviting someone already acquainted',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['owner'], 'create', {
+    path: 'users/attendee1/acquintance/admin1', value: { accept: false, message: 'Hi', createdBy: 'admin1', createdDate: 5 }, note: 'an invitation forged into the own record',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['owner', 'editor'], 'change', {
+    path: '',
+    update: {
+      'users/editor1/acquintance/attendee1': { accept: true, invite: true, message: 'Hello', createdBy: 'attendee1', createdDate: 2 },
+      'users/attendee1/acquintance/editor1': { invite: true, accept: true, createdDate: 9 },
+    },
+    note: 'accepting is for the invited user',
+  }, ['editor']),
+  ...grid('users/<a>/acquintance', ['other'], 'create', {
+    path: 'users/attendee2/acquintance/moderator1', value: { invite: true, accept: true }, note: 'accepted without an invitation',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['owner', 'editor'], 'delete', {
+    path: '', update: { 'users/editor1/acquintance/attendee1': null, 'users/attendee1/acquintance/editor1': null }, note: 'rejecting is for the invited user',
+  }, ['editor']),
+  ...grid('users/<a>/acquintance', ['other'], 'delete', { path: 'users/attendee1/acquintance/editor1', note: "removing someone else's invitation" }, NOBODY),
+  ...grid('users/<a>/acquintance', ['owner', 'other', 'admin'], 'change', {
+    path: 'users/attendee1/acquintance/attendee2', value: { invite: true, accept: true, createdDate: 1, block: true }, note: 'blocking: the blocker writes the flag',
+  }, ['other']),
+  ...grid('users/<a>/acquintance', ['owner', 'moderator'], 'change', {
+    path: 'users/attendee1/acquintance/moderator1/block', value: false, note: 'only the blocker lifts a block',
+  }, ['moderator']),
+  ...grid('users/<a>/acquintance', ['owner'], 'change', {
+    path: 'users/attendee1/acquintance/moderator1', value: { invite: true, accept: true, message: 'Welcome', createdBy: 'moderator1', createdDate: 3 }, note: 'the blocked user drops the flag',
+  }, NOBODY),
+  ...grid('users/<a>/acquintance', ['other'], 'change', { path: 'users/attendee1/acquintance/attendee2/weight', value: 1, note: 'deny extra field' }, NOBODY),
+  ...grid('users/<a>/acquintance', ['other'], 'create', { path: 'users/attendee1/acquintance/attendee2', value: true }, NOBODY),
+
+  // groups stay closed for now
   ...grid('groups', OWNED, 'read', { path: 'groups' }, NOBODY),
   ...grid('groups', OWNED, 'create', { path: 'groups/1690000000001', value: { name: 'New' } }, NOBODY),
-  ...grid('users/<a>/acquintance', ['other'], 'create', { path: 'users/attendee1/acquintance/attendee2', value: true }, NOBODY),
 
   // nothing outside the table
   ...grid('root', PUBLIC, 'read', { path: '' }, NOBODY),

@@ -13,7 +13,9 @@ const who: Record<string, Caller | null> = {
 // Columns: signed out, attendee (u1, a member of the group), another user, staff, disabled staff.
 const table: Array<[Operation, string, string | null | undefined, Array<'allow' | 401 | 403>]> = [
   ['read', 'posts/1', undefined, ['allow', 'allow', 'allow', 'allow', 'allow']],
-  ['read', 'chats/1', undefined, [401, 'allow', 'allow', 'allow', 'allow']],
+  ['read', 'chats/u1,u2/p', undefined, [401, 'allow', 'allow', 403, 403]],
+  ['read', 'chats/u1,s1/p', undefined, [401, 'allow', 403, 'allow', 403]],
+  ['read', 'chats/g1/p', undefined, [401, 'allow', 'allow', 'allow', 'allow']],
   ['read', 'backups/x', undefined, [401, 403, 403, 'allow', 'allow']],
   ['write', 'posts/1', undefined, [401, 403, 403, 'allow', 403]],
   ['write', '1766730000000', undefined, [401, 403, 403, 'allow', 403]],
@@ -23,10 +25,14 @@ const table: Array<[Operation, string, string | null | undefined, Array<'allow' 
   ['write', 'users/1766730000000', undefined, [401, 'allow', 'allow', 'allow', 403]],
   ['write', 'users/1766730000000', 'u2', [401, 403, 'allow', 403, 403]],
   ['delete', 'users/1766730000000', 'u2', [401, 403, 'allow', 403, 403]],
-  ['write', 'chats/1', undefined, [401, 'allow', 'allow', 'allow', 403]],
-  ['write', 'chats/1', 'u1', [401, 'allow', 403, 'allow', 403]],
-  ['delete', 'chats/1', 'u1', [401, 403, 403, 403, 403]],
+  ['write', 'chats/u1,u2/p', undefined, [401, 'allow', 'allow', 403, 403]],
+  ['write', 'chats/u1,u2/p', 'u1', [401, 'allow', 403, 403, 403]],
+  ['delete', 'chats/u1,u2/p', 'u1', [401, 403, 403, 403, 403]],
+  ['write', 'chats/g1/p', undefined, [401, 'allow', 403, 403, 403]],
+  ['write', 'chats/g1/p', 'u2', [401, 403, 403, 403, 403]],
+  ['write', 'chats/1766730000000', undefined, [403, 403, 403, 403, 403]],
   ['write', 'groups/g1.jpg', 'u1', [401, 'allow', 403, 403, 403]],
+  ['write', 'groups/g1/5f0c.jpg', undefined, [401, 'allow', 403, 403, 403]],
   ['write', 'backups/x', undefined, [403, 403, 403, 403, 403]],
 ];
 

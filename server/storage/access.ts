@@ -17,7 +17,7 @@ export interface AccessRequest {
   caller: Caller | null;
   /** Who stored the object now at the name, or undefined when there is none. null: server code. */
   uploader?: string | null | undefined;
-  /** For a group picture: whether the caller is a member of that group. */
+  /** For a group's pictures: whether the caller is a member of that group. */
   member?: boolean;
 }
 
@@ -30,6 +30,8 @@ export function decide(request: AccessRequest): Decision {
   if (operation === 'read') {
     if (area.kind === 'media') return 'allow';
     if (!caller) return 401;
+    // A conversation's pictures are for its two parties, staff included only when a party.
+    if (area.kind === 'chat') return area.parties.includes(caller.uid) ? 'allow' : 403;
     if (caller.staff) return 'allow';
     return area.kind === 'other' ? 403 : 'allow';
   }
@@ -48,7 +50,10 @@ export function decide(request: AccessRequest): Decision {
       return ownsExisting ? 'allow' : 403;
     case 'chat':
       if (operation === 'delete') return 403;
-      return ownsExisting || caller.staff ? 'allow' : 403;
+      return area.parties.includes(caller.uid) && ownsExisting ? 'allow' : 403;
+    case 'groupChat':
+      if (operation === 'delete') return 403;
+      return request.member === true && ownsExisting ? 'allow' : 403;
     case 'group':
       if (operation === 'delete') return 403;
       return request.member === true ? 'allow' : 403;

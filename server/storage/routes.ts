@@ -131,7 +131,7 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
   async function authorize(operation: Operation, name: string, caller: Caller | null, existing: StoredObject | null): Promise<void> {
     const area = areaOf(name);
     let member: boolean | undefined;
-    if (area.kind === 'group' && caller && operation !== 'read') {
+    if ((area.kind === 'group' || area.kind === 'groupChat') && caller && operation !== 'read') {
       member = (await options.database().get(`groups/${area.groupId}/members/${caller.uid}`)) === true;
     }
     const decision = decide({ operation, area, caller, uploader: existing ? existing.uploader : undefined, member });

@@ -3,7 +3,7 @@ import { Injectable, Injector } from '@angular/core';
 import { ActionSheetController, AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
 import type { ToastOptions } from '@ionic/angular';
 import { getDownloadURL, ref, uploadString } from 'firebase/storage';
-import { assertKey } from '../lib/keys';
+import { assertFolder, assertKey } from '../lib/keys';
 import { CameraPlatform, type PictureSource } from '../platform/camera/camera';
 import { BackendService } from '../platform/db/db.service';
 import { DeviceStorage } from '../platform/storage/device-storage';
@@ -110,7 +110,7 @@ export class UtilProvider {
     await loading.present();
     try {
       const storage = this.injector.get(BackendService).storage;
-      const target = ref(storage, `${assertKey(folder, 'folder')}/${assertKey(name, 'file name')}.jpg`);
+      const target = ref(storage, `${assertFolder(folder, 'folder')}/${assertKey(name, 'file name')}.jpg`);
       await uploadString(target, data, 'base64');
       const url = await getDownloadURL(target);
       void this.showToast({ message: 'Image uploaded successfully', duration: 3000 });

@@ -141,10 +141,12 @@ describe('refusals are 4xx JSON', () => {
     ['a disabled administrator', 'posts/1', 'image/png', PNG, bearer('blocked'), 403],
     ["someone else's profile picture", 'users/other.jpg', 'image/jpeg', JPEG, bearer('attendee'), 403],
     ['a picture of a group one is not in', 'groups/g1.jpg', 'image/jpeg', JPEG, bearer('other'), 403],
+    ["a picture in someone else's conversation", 'chats/attendee,other/9', 'image/jpeg', JPEG, bearer('moderator'), 403],
+    ["a picture in a group's conversation one is not in", 'chats/g1/9', 'image/jpeg', JPEG, bearer('other'), 403],
     ['a folder nobody writes', 'backups/db.json', 'application/json', Buffer.from('{}'), bearer('admin'), 403],
     ['an oversized upload', 'posts/big', 'image/jpeg', big, bearer('admin'), 413],
     ['a script disguised as a picture', 'posts/x.png', 'image/png', Buffer.from('<script>alert(1)</script>'), bearer('admin'), 400],
-    ['html in a chat folder', 'chats/1', 'text/html', Buffer.from('<html></html>'), bearer('attendee'), 400],
+    ['html in a chat folder', 'chats/attendee,other/1', 'text/html', Buffer.from('<html></html>'), bearer('attendee'), 400],
     ['a ".." segment', 'posts/../users/other.jpg', 'image/jpeg', JPEG, bearer('admin'), 400],
     ['an empty segment', 'posts//1', 'image/jpeg', JPEG, bearer('admin'), 400],
     ['a backslash', 'posts\\1', 'image/jpeg', JPEG, bearer('admin'), 400],
@@ -174,7 +176,8 @@ describe('refusals are 4xx JSON', () => {
 describe('who may write where', () => {
   it.each([
     ['the owner, their profile picture', 'users/attendee.jpg', 'attendee'],
-    ['a signed-in user, a chat picture', 'chats/1766730000001', 'other'],
+    ['a party, a picture of its conversation', 'chats/other,attendee/1766730000001', 'other'],
+    ['a group member, a picture of its conversation', 'chats/g1/1766730000004', 'attendee'],
     ['a signed-in user, a browser-named profile picture', 'users/1766730000002', 'other'],
     ['a group member, the group picture', 'groups/g1.jpg', 'attendee'],
     ['a moderator, a document', 'files/9b1f.PDF', 'moderator'],
@@ -192,14 +195,21 @@ describe('who may write where', () => {
 
 describe('reading', () => {
   it('a download address works for anyone, a wrong token only for callers who may read anyway', async () => {
-    await uploadMultipart(server.origin, 'chats/1766730000010', 'image/png', PNG, bearer('attendee'));
-    const address = `${server.origin}/v0/b/${BUCKET}/o/${encodeURIComponent('chats/1766730000010')}?alt=media`;
-    const { downloadTokens } = (await (await fetch(`${server.origin}/v0/b/${BUCKET}/o/chats%2F1766730000010`, { headers: bearer('other') })).json()) as { downloadTokens: string };
+    const name = 'chats/attendee,other/1766730000010';
+    await uploadMultipart(server.origin, name, 'image/png', PNG, bearer('attendee'));
+    const address = `${server.origin}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media`;
+    const metadata = `${server.origin}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}`;
+    const { downloadTokens } = (await (await fetch(metadata, { headers: bearer('other') })).json()) as { downloadTokens: string };
     expect((await fetch(`${address}&token=${downloadTokens}`)).status).toBe(200);
     expect((await fetch(`${address}&token=wrong`)).status).toBe(403);
     expect((await fetch(address)).status).toBe(403);
     expect((await fetch(address, { headers: bearer('other') })).status).toBe(200);
-    await expect(getMetadata(ref(storage, 'chats/1766730000010'))).rejects.toMatchObject({ code: 'storage/unauthenticated' });
+    // A third user, staff or not, gets neither the bytes nor the metadata that holds the token.
+    for (const who of ['moderator', 'admin'] as const) {
+      expect((await fetch(address, { headers: bearer(who) })).status).toBe(403);
+      expect((await fetch(metadata, { headers: bearer(who) })).status).toBe(403);
+    }
+    await expect(getMetadata(ref(storage, name))).rejects.toMatchObject({ code: 'storage/unauthenticated' });
   });
 
   it.each([
