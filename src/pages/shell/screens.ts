@@ -8,8 +8,10 @@ import { ChatViewPage } from '../chat/chat-view/chat-view.page';
 import { GroupChatsPage } from '../chat/group-chats/group-chats.page';
 import { UserListPage } from '../chat/user-list/user-list.page';
 import { FavoritePage } from '../schedule/favorite/favorite.page';
+import { FeedbackRatingListPage } from '../schedule/feedback-rating-list/feedback-rating-list.page';
 import { ScheduleListingPage } from '../schedule/schedule-listing/schedule-listing.page';
 import { SchedulePage } from '../schedule/schedule/schedule.page';
+import { SessionDetailPage } from '../schedule/session-detail/session-detail.page';
 import { AccountPage } from '../signin/account/account.page';
 import { LoginPage } from '../signin/login/login.page';
 import { HospitalityPage } from '../speakers/hospitality/hospitality.page';
@@ -20,12 +22,10 @@ import { HomePage } from '../stream/home/home.page';
 import { NavigationDashboardPage } from './navigation-dashboard/navigation-dashboard.page';
 import {
   CustomPage,
-  FeedbackRatingListPage,
   MenuPage,
   NotificationsListPage,
   PagesList,
   PostsPage,
-  SessionDetailPage,
   UserListingPage,
 } from './pending/pending.pages';
 import { TutorialPage } from './tutorial/tutorial.page';

@@ -1,6 +1,6 @@
 import { Component, type Type } from '@angular/core';
 import { IonButton, IonButtons, IonFooter, IonLabel, IonNav, IonToolbar } from '@ionic/angular';
-import { FeedbackRatingListPage } from '../../pending/pending.pages';
+import { FeedbackRatingListPage } from '../../../schedule/feedback-rating-list/feedback-rating-list.page';
 import { AppAnalyticsPage } from '../app-analytics/app-analytics.page';
 
 /** Feedback list and platform statistics side by side, each tab on its own navigation stack. */
