@@ -121,7 +121,8 @@ export class ScheduleFormPage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     this.zone = this.helper.timeZone;
     if (!this.edit && this.startTime) {
-      const start = wallClockOf(this.startTime, this.zone);
+      // A new session starts at 00:00 of the day: the opener's value carries the clock's seconds.
+      const start = wallClockOf(this.startTime, this.zone).slice(0, 16) + ':00';
       this.session = { ...this.session, startTime: start, endTime: start, images: [] };
       this.galleryParams = { images: this.session.images!, folder: 'schedule' };
     }
