@@ -128,7 +128,7 @@ describe('session detail, the session form, ratings and attendance', () => {
   });
 
   it('lets an attendee rate a session once, shown in the administrators` chart; attendance shows on a second device', async () => {
-    const name = SESSIONS[2]!.name;
+    const name = SESSIONS[3]!.name;
     const { page } = await device({ email: ATTENDEE.email });
     const detail = await openSession(page, name);
     const second = await device({ email: ADMIN.email, viewport: { width: 1280, height: 900 } });
