@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Input, type OnChanges, type OnDestroy } from '@angular/core';
-import { IonIcon, ModalController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';

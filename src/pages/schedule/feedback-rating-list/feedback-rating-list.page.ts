@@ -1,12 +1,20 @@
 import { Component, type OnDestroy, type OnInit } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
 import { NoResults } from '../../../components/no-results/no-results';
 import type { FeedbackRecord } from '../../../components/rating/rating-stars';
 import type { SessionRecord } from '../../../lib/records';
 import { PlainDatabase } from '../../../platform/db/db.service';
 import { AppNav } from '../../../providers/link.service';
-import { FeedbackRatingDetailPage } from '../feedback-rating-detail/feedback-rating-detail.page';
+import { FeedbackRatingDetailPage } from '../../shell/screens';
 import { ScheduleService } from '../schedule.service';
 
 export interface FeedbackGroup {

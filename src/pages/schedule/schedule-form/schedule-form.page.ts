@@ -1,31 +1,30 @@
-import { Component, Inject, Input, NO_ERRORS_SCHEMA, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonText,
-  IonTextarea,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { FileUploader } from '../../../components/file-uploader/file-uploader';
 import { Files } from '../../../components/files/files';
+import { Persona } from '../../../components/persona/persona';
 import { ImageGallery } from '../../../components/image-gallery/image-gallery';
 import { RichTextEditor } from '../../../components/rich-text-editor/rich-text-editor';
 import { isValidKey } from '../../../lib/keys';
@@ -35,9 +34,10 @@ import { CachedDatabase, PlainDatabase } from '../../../platform/db/db.service';
 import type { DbRecord } from '../../../platform/db/records';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { HelperService } from '../../../providers/helper-service';
-import { AppNav, SCREENS, type Screens } from '../../../providers/link.service';
+import { AppNav } from '../../../providers/link.service';
 import { failureReason, underOverlay } from '../overlay-work';
 import { AddSpeakersPage, type OfferedSpeaker } from '../add-speakers/add-speakers.page';
+import { SchedulePage } from '../../shell/screens';
 import { type PersonaIds, backLinkUpdates, namedSpeakers } from '../session-links';
 import { TracksPage } from '../tracks/tracks.page';
 import { type WorkingSession, displayTime, eventDateBounds, fromPicker, pickerValue, recordToSave, refreshUntouched, saveDisabled, wallClockOf } from './session-model';
@@ -72,10 +72,9 @@ type Working = WorkingSession & { tracks: TrackCopy[]; personaIds: PersonaIds };
     ImageGallery,
     Files,
     RichTextEditor,
+    Persona,
   ],
   providers: [HelperService],
-  // The speaker rows ("persona") come with the speaker pages.
-  schemas: [NO_ERRORS_SCHEMA],
 })
 export class ScheduleFormPage implements OnInit, OnDestroy {
   @Input() startTime: string | undefined;
@@ -108,7 +107,6 @@ export class ScheduleFormPage implements OnInit, OnDestroy {
     private readonly plain: PlainDatabase,
     private readonly analytics: FirebaseAnalyticsProvider,
     private readonly appNav: AppNav,
-    @Inject(SCREENS) private readonly screens: Screens,
     private readonly modalCtrl: ModalController,
     private readonly alertCtrl: AlertController,
     private readonly loadingCtrl: LoadingController,
@@ -302,10 +300,9 @@ export class ScheduleFormPage implements OnInit, OnDestroy {
   /** After a new session: back to the root page, then the schedule on top. */
   private async showSchedule(): Promise<void> {
     const nav = this.appNav.nav;
-    const schedule = this.screens.pages['SchedulePage'];
-    if (!nav || !schedule) return;
+    if (!nav) return;
     while (await nav.canGoBack()) await nav.pop();
-    await this.appNav.push(schedule, {});
+    await this.appNav.push(SchedulePage, {});
   }
 
   close(): void {

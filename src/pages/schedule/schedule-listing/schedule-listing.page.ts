@@ -1,20 +1,18 @@
 import { ChangeDetectorRef, Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, options, optionsOutline, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -28,9 +26,9 @@ import { ConferenceData } from '../../../providers/conference-data';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { HelperService } from '../../../providers/helper-service';
 import { AppNav } from '../../../providers/link.service';
-import { FavoritePage } from '../favorite/favorite.page';
 import { ScheduleFilterPage } from '../schedule-filter/schedule-filter.page';
-import { ScheduleFormPage } from '../schedule-form/schedule-form.page';
+import { FavoritePage, ScheduleFormPage } from '../../shell/screens';
+import { loadScreen } from '../../../providers/screen';
 import { ChunkedRows, type ScheduleRow } from '../schedule-rows';
 import { listingOrder } from '../schedule-days';
 import { offsetText } from '../../../providers/time-zone';
@@ -141,7 +139,7 @@ export class ScheduleListingPage implements OnInit, OnDestroy {
   /** The session form for a new session today; the list is rebuilt however it closes. */
   async add(): Promise<void> {
     const startTime = offsetText(this.helper.setTimeInTz(this.helper.getTimeTzFormat('MM/DD/YYYY')));
-    const modal = await this.modalCtrl.create({ component: ScheduleFormPage, componentProps: { startTime }, htmlAttributes: { 'aria-label': 'New session' } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(ScheduleFormPage), componentProps: { startTime }, htmlAttributes: { 'aria-label': 'New session' } });
     await modal.present();
     await modal.onWillDismiss();
     await this.withLoading(async () => void (await this.updateSchedule()));

@@ -1,23 +1,21 @@
 import { ChangeDetectorRef, Component, Input, NgZone, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, options, optionsOutline, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -34,9 +32,9 @@ import { AppNav } from '../../../providers/link.service';
 import type { Timeline } from '../../../providers/timeline';
 import { type ZonedTime, formatTime, offsetText } from '../../../providers/time-zone';
 import { delayedLoading } from '../delayed-loading';
-import { FavoritePage } from '../favorite/favorite.page';
 import { ScheduleFilterPage } from '../schedule-filter/schedule-filter.page';
-import { ScheduleFormPage } from '../schedule-form/schedule-form.page';
+import { FavoritePage, ScheduleFormPage } from '../../shell/screens';
+import { loadScreen } from '../../../providers/screen';
 import { ChunkedRows, rowsOf } from '../schedule-rows';
 import { ScheduleService } from '../schedule.service';
 import { type MonthChoice, dayForMonth, groupByHour, keyOfDay, monthChoice, monthChoices, monthDays, openingDay, sessionDays, sessionDaysOfMonth } from '../schedule-days';
@@ -262,7 +260,7 @@ export class SchedulePage implements OnInit, OnDestroy {
   /** The session form for a new session on the chosen day; the day is recomputed however it closes. */
   async add(): Promise<void> {
     const startTime = offsetText(this.helper.setTimeInTz(this.segment));
-    const modal = await this.modalCtrl.create({ component: ScheduleFormPage, componentProps: { startTime }, htmlAttributes: { 'aria-label': 'New session' } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(ScheduleFormPage), componentProps: { startTime }, htmlAttributes: { 'aria-label': 'New session' } });
     await modal.present();
     await modal.onWillDismiss();
     const loading = await this.loadingCtrl.create({});

@@ -1,32 +1,31 @@
-import { Component, Inject, Input, NO_ERRORS_SCHEMA, type OnDestroy, type OnInit } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-  Platform,
-  ToastController,
-} from '@ionic/angular';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '../../../components/back-button/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendar, close, create, ellipsisHorizontal, map, share, trash } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Files } from '../../../components/files/files';
+import { Persona } from '../../../components/persona/persona';
 import { RatingComponent } from '../../../components/rating/rating';
 import { ScheduleCard } from '../../../components/schedule-card/schedule-card';
 import { UserCard } from '../../../components/user-card/user-card';
@@ -43,13 +42,14 @@ import { type DbRecord, copyRecord } from '../../../platform/db/records';
 import { ShareService } from '../../../platform/share/share';
 import { HelperService } from '../../../providers/helper-service';
 import { htmlToText } from '../../../providers/html-text';
-import { AppNav, SCREENS, type Screens } from '../../../providers/link.service';
+import { AppNav } from '../../../providers/link.service';
 import { PostService } from '../../../providers/post-service';
 import type { ZonedTime } from '../../../providers/time-zone';
 import { UserData } from '../../../providers/user-data';
 import { failureReason, underOverlay } from '../overlay-work';
 import { convertTimes } from '../schedule-days';
-import { ScheduleFormPage } from '../schedule-form/schedule-form.page';
+import { SchedulePage, ScheduleFormPage } from '../../shell/screens';
+import { loadScreen } from '../../../providers/screen';
 import { type PersonaIds, attendeesOf, deleteUpdates, namedSpeakers } from '../session-links';
 
 addIcons({ 'ellipsis-horizontal': ellipsisHorizontal, create, trash, close, calendar, share, map });
@@ -81,6 +81,7 @@ export const NOT_ON_DESKTOP = 'Not supported for desktop version';
     IonFab,
     IonFabButton,
     ScheduleCard,
+    Persona,
     RatingComponent,
     Files,
     UserCard,
@@ -89,8 +90,6 @@ export const NOT_ON_DESKTOP = 'Not supported for desktop version';
     ShowForDirective,
   ],
   providers: [HelperService],
-  // The speaker rows ("persona") come with the speaker pages.
-  schemas: [NO_ERRORS_SCHEMA],
 })
 export class SessionDetailPage implements OnInit, OnDestroy {
   @Input() sessionId = '';
@@ -120,7 +119,6 @@ export class SessionDetailPage implements OnInit, OnDestroy {
     private readonly calendar: CalendarService,
     private readonly sharing: ShareService,
     private readonly appNav: AppNav,
-    @Inject(SCREENS) private readonly screens: Screens,
     private readonly alertCtrl: AlertController,
     private readonly sheetCtrl: ActionSheetController,
     private readonly loadingCtrl: LoadingController,
@@ -273,7 +271,7 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   }
 
   async editSession(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: ScheduleFormPage, componentProps: { sessionId: this.sessionId }, htmlAttributes: { 'aria-label': 'Edit session' } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(ScheduleFormPage), componentProps: { sessionId: this.sessionId }, htmlAttributes: { 'aria-label': 'Edit session' } });
     await modal.present();
   }
 
@@ -376,10 +374,7 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   private async close(): Promise<void> {
     const nav = this.appNav.nav;
     if (nav && (await nav.canGoBack())) await nav.pop();
-    else {
-      const schedule = this.screens.pages['SchedulePage'];
-      if (schedule) await this.appNav.setRoot(schedule, {});
-    }
+    else await this.appNav.setRoot(SchedulePage, {});
   }
 
   toastMesage(text: string, duration = 1500): void {
