@@ -81,6 +81,8 @@ describe('session detail, the session form, ratings and attendance', () => {
     await made.locator('.name-button').click();
     const detail = shown(page, 'page-session-detail');
     await detail.locator('.session-name', { hasText: 'Browser-made session' }).waitFor();
+    await expect.poll(() => detail.locator('.speakers persona .persona-name').allInnerTexts()).toEqual([speakerName(3), speakerName(6)]);
+    expect(await detail.locator('.track-chip').innerText()).toContain('Design');
     await detail.locator('rating .star').nth(3).click();
     await page.locator('rating-modal .submit-rating').click();
     await page.locator('ion-toast', { hasText: 'Thank you for rating' }).waitFor();
