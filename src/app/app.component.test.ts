@@ -155,7 +155,8 @@ describe('ZelvinApp push reception', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await app.onNotification(data);
     await new Promise((r) => setTimeout(r, 0));
-    expect(events.slice(before)).toEqual(opened);
+    // A screen opens once its module has loaded, which can take more than one turn.
+    await vi.waitFor(() => expect(events.slice(before)).toEqual(opened));
     expect(promptForRating).toHaveBeenCalledTimes(prompted ? 1 : 0);
     vi.restoreAllMocks();
   });
