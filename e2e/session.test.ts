@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed/ids.ts';
 import { SESSIONS, SPEAKERS, firstEventDay } from '../server/seed/schedule.ts';
 import { appSessions } from './app-sessions';
-import { useBrowserSuite } from './harness';
+import { audit, useBrowserSuite } from './harness';
 
 const AHEAD = 'Pacific/Kiritimati';
 const { admin: ADMIN, moderator: MODERATOR, attendee: ATTENDEE } = DEMO_ACCOUNTS;
@@ -50,6 +50,8 @@ describe('session detail, the session form, ratings and attendance', () => {
 
     await form.locator('.add-tracks').click();
     const tracks = page.locator('add-tracks');
+    await tracks.locator('ion-checkbox', { hasText: 'Design' }).waitFor();
+    await audit(page, 'the tracks page');
     await tracks.locator('ion-checkbox', { hasText: 'Design' }).click();
     await tracks.locator('.tracks-ok').click();
     await tracks.waitFor({ state: 'detached' });
@@ -61,10 +63,12 @@ describe('session detail, the session form, ratings and attendance', () => {
     await page.locator('ion-alert button', { hasText: 'Panelist' }).click();
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await picker.locator('.persona-choice', { hasText: speakerName(3) }).click();
+    await audit(page, 'the speaker picker');
     await picker.locator('.persona-choice', { hasText: speakerName(6) }).click();
     await picker.locator('.add-chosen').click();
     await picker.waitFor({ state: 'detached' });
     await form.locator('.persona-type', { hasText: 'Panelist' }).waitFor();
+    await audit(page, 'the session form');
 
     await form.locator('.save-session').click();
     await form.waitFor({ state: 'detached' });
@@ -83,7 +87,13 @@ describe('session detail, the session form, ratings and attendance', () => {
     await detail.locator('.session-name', { hasText: 'Browser-made session' }).waitFor();
     await expect.poll(() => detail.locator('.speakers persona .persona-name').allInnerTexts()).toEqual([speakerName(3), speakerName(6)]);
     expect(await detail.locator('.track-chip').innerText()).toContain('Design');
+    await audit(page, 'the session detail');
+    // Until the modal has come in, its colours are a blend with the page under it.
+    await page.evaluate(() => document.addEventListener('ionModalDidPresent', () => document.body.classList.add('modal-shown'), { once: true }));
     await detail.locator('rating .star').nth(3).click();
+    await page.locator('body.modal-shown').waitFor({ state: 'attached' });
+    await page.locator('rating-modal .submit-rating:not([disabled])').waitFor();
+    await audit(page, 'the rating modal');
     await page.locator('rating-modal .submit-rating').click();
     await page.locator('ion-toast', { hasText: 'Thank you for rating' }).waitFor();
 
@@ -136,6 +146,7 @@ describe('session detail, the session form, ratings and attendance', () => {
     const second = await device({ email: ADMIN.email, viewport: { width: 1280, height: 900 } });
     const other = await openSession(second.page, name);
 
+    await audit(page, 'the session detail of an attendee');
     await detail.locator('.attend').click();
     await page.locator('ion-toast', { hasText: 'You have enrolled to session successfully' }).waitFor();
     await other.locator('.attendees user-card').first().waitFor();
@@ -154,10 +165,13 @@ describe('session detail, the session form, ratings and attendance', () => {
     const admin = second.page;
     // On a desktop the side menu stays open beside the page.
     await admin.locator('ion-menu ion-item', { hasText: 'Feedbacks' }).click();
+    await shown(admin, 'page-feedback-rating-list').locator('.feedback-group', { hasText: name }).waitFor();
+    await audit(admin, 'the feedback list');
     await shown(admin, 'page-feedback-rating-list').locator('.feedback-group', { hasText: name }).click();
     const chart = shown(admin, 'page-feedback-rating-detail');
     await chart.locator('doughnut-chart canvas').waitFor();
     await expect.poll(() => chart.locator('.chart-count').allInnerTexts()).toEqual(['1 Star: 0', '2 Stars: 1', '3 Stars: 0', '4 Stars: 0', '5 Stars: 0']);
     expect(await chart.locator('.feedback-row .message').innerText()).toBe('Clear and useful.');
+    await audit(admin, 'the feedback detail');
   });
 });

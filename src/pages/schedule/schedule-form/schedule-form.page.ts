@@ -10,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -61,7 +60,6 @@ type Working = WorkingSession & { tracks: TrackCopy[]; personaIds: PersonaIds };
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonItemDivider,
     IonLabel,
