@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
 import { type Database, connectDatabaseEmulator, get, getDatabase, ref, remove, set } from 'firebase/database';
-import { openPage, useBrowserSuite } from './harness';
+import { audit, openPage, useBrowserSuite } from './harness';
 
 type Showcase = {
   kelvoraShowcase: { signIn(token: string): Promise<{ uid: string }>; showPosts(params: Record<string, boolean>): void };
@@ -138,6 +138,8 @@ describe('post cards on the demo event', () => {
     expect(await p.locator('#posts post-card ion-badge').count()).toBe(0);
     expect(await p.locator('#posts post-card .more-button').count()).toBe(0);
     await expect.poll(() => banner.locator('.author-name').innerText()).not.toBe('');
+    // The video host's frame is its own, and the hostile post's markup is its author's; the cards are ours.
+    await audit(p, 'the post cards', { include: '#posts', exclude: ['iframe.video-frame', '.html-body'] });
   });
 
   it('a like shows on another device as 1 and back as 0; a guest tap writes nothing', async () => {
@@ -151,6 +153,11 @@ describe('post cards on the demo event', () => {
     expect(await count()).toBe('');
 
     suite.page = await cards('attendee@kelvora.test', STREAM);
+    // The demo's welcome banner was liked by the attendee: the heart shows filled once the user is known.
+    const welcome = suite.page.locator('#posts post-card', { hasText: 'Welcome to Kelvora' });
+    await expect.poll(() => welcome.locator('like ion-icon').getAttribute('name')).toBe('heart');
+    expect(await welcome.locator('.like-count').innerText()).toBe('2');
+
     const heart = card(suite.page, 'HTML').locator('ion-button.like-button');
     await heart.click();
     expect(await heart.locator('ion-icon').getAttribute('name')).toBe('heart');
@@ -158,11 +165,6 @@ describe('post cards on the demo event', () => {
     await heart.click();
     await expect.poll(() => heart.locator('ion-icon').getAttribute('name')).toBe('heart-outline');
     await expect.poll(count, { timeout: 10000 }).toBe('');
-
-    // The demo's welcome banner was liked by the attendee: the heart shows filled at once.
-    const welcome = suite.page.locator('#posts post-card', { hasText: 'Welcome to Kelvora' });
-    await expect.poll(() => welcome.locator('like ion-icon').getAttribute('name')).toBe('heart');
-    expect(await welcome.locator('.like-count').innerText()).toBe('2');
     await watcher.context().close();
   });
 
@@ -201,7 +203,8 @@ describe('post cards on the demo event', () => {
       expect((await get(ref(admin, `posts/${welcome}`))).exists()).toBe(false);
       expect((await get(ref(admin, `likes/posts/${welcome}`))).exists()).toBe(false);
 
-      // A session announcement's sheet has no edit entry.
+      // A session announcement's sheet has no edit entry (once the earlier sheet has left).
+      await expect.poll(() => q.locator('ion-action-sheet').count()).toBe(0);
       await card(q, 'CALENDAR').locator('.more-button').click();
       expect(await q.locator('ion-action-sheet button').allInnerTexts()).toEqual(['Delete Post', 'Cancel']);
     } finally {

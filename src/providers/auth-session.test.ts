@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { PlainDatabase } from '../platform/db/db.service';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
 import { AUTH_PORT, AuthSession } from './auth-session';
@@ -41,6 +41,20 @@ describe('AuthSession', () => {
       ['notificationTokens/u1', { token: 'push-1', type: 'android' }],
       ['notificationTokens/u2', { token: 'push-1', type: 'android' }],
     ]);
+  });
+
+  it('reports a signed-in state turning signed out, not the signed-out start', async () => {
+    const { session, emit } = setUp(['desktop']);
+    const lost = vi.fn();
+    session.onSignedOut(lost);
+    session.start();
+    emit(null);
+    expect(lost).not.toHaveBeenCalled();
+    emit('u1');
+    emit('u1');
+    emit(null);
+    emit(null);
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Input, type OnChanges, type OnDestroy } from '@angular/core';
-import { IonIcon, ToastController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -34,8 +35,8 @@ function reason(err: unknown): string {
       [attr.aria-pressed]="checkFavorite(params?.session)"
       (click)="toggleFavourite($event, params?.session)"
     >
-      <ion-icon name="star-outline" [class.hidden]="checkFavorite(params?.session)"></ion-icon>
-      <ion-icon name="star" [class.hidden]="!checkFavorite(params?.session)"></ion-icon>
+      <ion-icon name="star-outline" [class.hidden]="checkFavorite(params?.session)" aria-hidden="true"></ion-icon>
+      <ion-icon name="star" [class.hidden]="!checkFavorite(params?.session)" aria-hidden="true"></ion-icon>
     </button>
   `,
   styles: `

@@ -1,7 +1,11 @@
 import { ChangeDetectorRef, Component, EventEmitter, Input, type OnChanges, type OnDestroy, Output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { IonAvatar, IonButton, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import type { Subscription } from 'rxjs';
 import type { UserRecord } from '../../lib/records';
 import { isValidKey } from '../../lib/keys';

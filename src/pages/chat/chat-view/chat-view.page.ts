@@ -1,22 +1,20 @@
 import { ChangeDetectorRef, Component, ElementRef, Input, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { attach, ellipsisVertical } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -383,7 +381,7 @@ export class ChatViewPage implements OnInit, OnDestroy {
 
   async view(uid: string | undefined): Promise<void> {
     if (!isValidKey(uid)) return;
-    const modal = await this.modalCtrl.create({ component: UserViewPage, componentProps: { uid } });
+    const modal = await this.modalCtrl.create({ component: UserViewPage, componentProps: { uid }, htmlAttributes: { 'aria-label': 'Profile' } });
     await modal.present();
   }
 

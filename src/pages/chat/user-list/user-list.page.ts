@@ -1,25 +1,23 @@
 import { ChangeDetectorRef, Component, type OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonAvatar,
-  IonBadge,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
+import { IonSegmentView } from '@ionic/angular/ion-segment-view';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { Chat, type ChatBadgeParams } from '../../../components/chat/chat';
 import { DEFAULT_PERSON_PICTURE, displayName } from '../../../components/profile-card/profile-card';
@@ -166,7 +164,7 @@ export class UserListPage implements OnDestroy {
 
   async showUserDetail(interlocutor: string | undefined): Promise<void> {
     if (!this.uid || !isValidKey(interlocutor)) return;
-    const modal = await this.modalCtrl.create({ component: ChatViewPage, componentProps: { uid: this.uid, interlocutor } });
+    const modal = await this.modalCtrl.create({ component: ChatViewPage, componentProps: { uid: this.uid, interlocutor }, htmlAttributes: { 'aria-label': 'Conversation' } });
     await modal.present();
   }
 }

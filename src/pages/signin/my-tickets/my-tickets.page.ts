@@ -1,5 +1,18 @@
 import { Component, ElementRef, type OnDestroy, ViewChild } from '@angular/core';
-import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Subscription } from 'rxjs';
 import { NoResults } from '../../../components/no-results/no-results';
 import { isValidKey } from '../../../lib/keys';
@@ -83,7 +96,7 @@ export class MyTickets implements OnDestroy {
   }
 
   async addTicket(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: AddTicket, componentProps: { tickets: this.tickets } });
+    const modal = await this.modalCtrl.create({ component: AddTicket, componentProps: { tickets: this.tickets }, htmlAttributes: { 'aria-label': 'Add Ticket' } });
     await modal.present();
     const { data } = await modal.onDidDismiss<TicketRecord[]>();
     if (Array.isArray(data)) this.tickets = data;

@@ -1,6 +1,16 @@
 import { Component, type OnDestroy } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
@@ -12,7 +22,7 @@ export const SUBMIT_NOTICE = 'Nothing was sent: this page does not send support 
 @Component({
   selector: 'page-support',
   templateUrl: 'support.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonTextarea, IonButton],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonTextarea, IonButton],
 })
 export class SupportPage implements OnDestroy {
   supportMessage = '';

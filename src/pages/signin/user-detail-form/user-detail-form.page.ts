@@ -1,6 +1,16 @@
 import { Component, Input, type OnDestroy, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonTitle, IonToolbar, LoadingController, NavParams } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavParams } from '@ionic/angular/nav-params';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../../lib/keys';
 import type { UserRecord } from '../../../lib/records';
@@ -17,7 +27,7 @@ import { SigninNav } from '../nav';
 @Component({
   selector: 'page-user-datail-form',
   templateUrl: 'user-detail-form.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonInput],
 })
 export class UserDetailFormPage implements OnDestroy {
   readonly fields = [
