@@ -7,30 +7,17 @@
  * through all the posts: the time per page is the median of five stretches of the list (each
  * its own median), and the frames dropped the median of five scroll passes over the full list.
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startWholeBackend } from '../server/testing.ts';
+import { ensureBuilt, findChromium, median } from './app-support.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const POSTS = 1000;
 /** Stretches of the list and scroll passes. */
 const RUNS = 5;
 const PAGE = 10;
 const SCROLL_FRAMES = 120;
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-if-stale.mjs')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) throw new Error('the app did not build');
+await ensureBuilt();
 
 // The demo event (settings, menus, the administrator as author) with its posts replaced.
 const backend = await startWholeBackend({ seed: 'demo' });
@@ -131,7 +118,7 @@ async function scrollPasses(page: Page, selector: string): Promise<number[]> {
   return dropped;
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();

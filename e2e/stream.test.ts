@@ -162,6 +162,14 @@ describe('the activity stream, polls, the post editor and post management', () =
     await openMenuEntry(p, 'Posts', 'page-manage-posts');
     const form = p.locator('page-post-add');
     const field = (name: string) => form.locator(`[name="${name}"] input, [name="${name}"] textarea`).first();
+    /** Types plain text, then bold text, into the description's rich-text editor. */
+    const richText = async (plain: string, bold: string) => {
+      const editor = form.locator('rich-text-editor[name="description"] .ql-editor');
+      await editor.click();
+      await p.keyboard.type(plain);
+      await p.keyboard.press('Control+b');
+      await p.keyboard.type(bold);
+    };
 
     const selectedKind = () => form.locator('ion-select.type-select').evaluate((el) => (el as unknown as { value: string }).value);
     /** Through the select's popover; `quick` confirms the kind on the select itself, as the popover does. */
@@ -183,8 +191,8 @@ describe('the activity stream, polls, the post editor and post management', () =
     expect(await form.locator('ion-button.save-publish').evaluate((el) => (el as unknown as { disabled: boolean }).disabled)).toBe(true);
     await chooseKind('HTML', 'Text');
     await field('caption').fill('Moderated note');
-    await field('description').fill('<p>Hello <b>all</b></p>');
-    await expect.poll(() => form.locator('post-card.preview .html-body b').innerText()).toBe('all');
+    await richText('Hello ', 'all');
+    await expect.poll(() => form.locator('post-card.preview .html-body strong').innerText()).toBe('all');
     await form.locator('ion-button.save:not([disabled])').click();
     await p.locator('page-manage-posts').waitFor();
     const first = p.locator('page-manage-posts post-card').first();
@@ -197,6 +205,7 @@ describe('the activity stream, polls, the post editor and post management', () =
     await p.locator('ion-action-sheet button', { hasText: 'Edit Post' }).click();
     await form.waitFor();
     await expect.poll(() => field('caption').inputValue()).toBe('Moderated note');
+    await expect.poll(() => form.locator('rich-text-editor .ql-editor strong').innerText()).toBe('all');
     await field('caption').fill('Moderated note, edited');
     await form.locator('ion-button.save-publish:not([disabled])').click();
     await p.locator('page-manage-posts').waitFor();
@@ -246,7 +255,7 @@ describe('the activity stream, polls, the post editor and post management', () =
       ['BANNER_WITH_DESCRIPTION', 'Banner with description', async () => {
         await field('caption').fill('Moderated workshop');
         await field('title').fill('Workshop day');
-        await field('description').fill('<p>Seats are <strong>few</strong></p>');
+        await richText('Seats are ', 'few');
         await field('buttonLabel').fill('Book now');
         await field('targetUrl').fill('https://example.org/book');
         await expect.poll(() => preview.locator('.description strong').innerText()).toBe('few');
@@ -301,7 +310,9 @@ describe('the activity stream, polls, the post editor and post management', () =
       expect(poll.options).toHaveLength(2);
       const byCaption = (caption: string) => Object.values(stored).find((s) => (s as unknown as { caption?: string }).caption === caption) as unknown as Record<string, unknown>;
       expect(byCaption('Moderated banner')).toMatchObject({ type: 'BANNER', published: true, image: bannerImage, targetData: { type: 'LAUNCH_URL', value: 'example.org/agenda' } });
-      expect(byCaption('Moderated workshop')).toMatchObject({ type: 'BANNER_WITH_DESCRIPTION', title: 'Workshop day', buttonLabel: 'Book now', targetUrl: 'https://example.org/book' });
+      // Ordinary spaces, so that the text wraps.
+      expect(byCaption('Moderated note, edited')['description']).toBe('<p>Hello <strong>all</strong></p>');
+      expect(byCaption('Moderated workshop')).toMatchObject({ description: '<p>Seats are <strong>few</strong></p>', type: 'BANNER_WITH_DESCRIPTION', title: 'Workshop day', buttonLabel: 'Book now', targetUrl: 'https://example.org/book' });
       expect(byCaption('Moderated gallery')['images']).toHaveLength(2);
       // The picker started one day ahead.
       expect(Math.abs(poll.expiryTime! - Date.now() - 86_400_000)).toBeLessThan(2 * 3_600_000);

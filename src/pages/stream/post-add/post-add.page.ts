@@ -15,7 +15,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -25,6 +24,7 @@ import type { Subscription } from 'rxjs';
 import { FileUploader } from '../../../components/file-uploader/file-uploader';
 import { ImageGallery } from '../../../components/image-gallery/image-gallery';
 import { PostCardComponent } from '../../../components/post-card/post-card';
+import { RichTextEditor } from '../../../components/rich-text-editor/rich-text-editor';
 import type { PostParams } from '../../../components/post-card/post-layout';
 import type { PollOption } from '../../../components/post-kinds/poll';
 import { isValidKey } from '../../../lib/keys';
@@ -59,7 +59,7 @@ interface TypeOption {
     IonItem,
     IonLabel,
     IonInput,
-    IonTextarea,
+    RichTextEditor,
     IonSelect,
     IonSelectOption,
     IonDatetime,
