@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowserSuite } from './harness';
+import { audit, useBrowserSuite } from './harness';
 import { openApp, openFromMenu, readNode, sdkAs, shown, toast } from './app-user';
 
 type Speaker = { id: string; firstName: string; lastName?: string; sortOrder: number; sessionIds?: string[]; designation: string; visibility?: unknown };
@@ -45,6 +45,7 @@ describe('speakers on the demo event', () => {
     expect(await list(p).locator('.save-order').count()).toBe(0);
     await expect.poll(() => list(p).locator('.add-speaker').isVisible()).toBe(false);
     expect(await list(p).locator('.visible-mark:visible').count()).toBe(0);
+    await audit(p, 'the speaker list');
 
     await list(p).locator('ion-searchbar input').fill('amara okafor');
     await expect.poll(() => rowNames(p)).toEqual(['Amara Okafor']);
@@ -62,6 +63,7 @@ describe('speakers on the demo event', () => {
     expect(expected.length).toBeGreaterThan(1);
     await expect.poll(() => detail.locator(SESSION_NAMES).allInnerTexts()).toEqual(expected);
     await expect.poll(() => detail.locator('ion-button.options').isVisible()).toBe(false);
+    await audit(p, 'a speaker');
     await detail.locator('.sessions schedule-card .name').first().click();
     await shown(p, 'page-session-detail').waitFor();
     await p.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
@@ -84,6 +86,7 @@ describe('speakers on the demo event', () => {
     await form.waitFor();
     const save = form.locator('ion-button.save');
     expect(await save.getAttribute('disabled')).not.toBeNull();
+    await audit(p, 'the speaker form');
     await form.locator('ion-input[data-field="firstName"] input').fill('Zoe');
     await form.locator('ion-input[data-field="lastName"] input').fill('Adler');
     await form.locator('ion-input[data-field="designation"] input').fill('Closing act');

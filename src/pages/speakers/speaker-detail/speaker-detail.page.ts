@@ -144,7 +144,7 @@ export class SpeakerDetailPage implements OnInit, OnDestroy {
 
   private async editSpeaker(): Promise<void> {
     const { SpeakerAddPage } = await import('../speaker-add/speaker-add.page');
-    const modal = await this.modalCtrl.create({ component: SpeakerAddPage, componentProps: { speakerId: this.speaker.id ?? this.speakerId } });
+    const modal = await this.modalCtrl.create({ component: SpeakerAddPage, componentProps: { speakerId: this.speaker.id ?? this.speakerId }, htmlAttributes: { 'aria-label': 'Speaker' } });
     await modal.present();
   }
 

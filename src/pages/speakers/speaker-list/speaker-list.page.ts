@@ -156,7 +156,7 @@ export class SpeakerListPage implements OnInit, OnDestroy {
   async addPersona(): Promise<void> {
     const { SpeakerAddPage } = await import('../speaker-add/speaker-add.page');
     // No speakerId: add mode.
-    const modal = await this.modalCtrl.create({ component: SpeakerAddPage });
+    const modal = await this.modalCtrl.create({ component: SpeakerAddPage, htmlAttributes: { 'aria-label': 'Speaker' } });
     await modal.present();
   }
 
