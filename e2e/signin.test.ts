@@ -99,6 +99,29 @@ describe('sign-in with a mailed code', () => {
     await p.locator('page-user-datail-form').waitFor();
   });
 
+  it('Cancel on the registration form, then signing in again, shows the form again', async () => {
+    const p = await signIn('cancel@example.org');
+    const form = p.locator('page-user-datail-form');
+    await form.waitFor();
+    await form.locator('ion-button.cancel').click();
+    await p.locator('page-login').waitFor();
+    await requestCode(p, 'cancel@example.org');
+    await p.locator('page-otp').waitFor();
+    await enterCode(p, (await codeFor('cancel@example.org')).code);
+    await form.waitFor();
+    expect(await p.locator('page-navigation-dashboard').count()).toBe(0);
+  });
+
+  it('offline, the login page says so and lets go of the screen', async () => {
+    const p = await openLogin();
+    await p.context().setOffline(true);
+    await requestCode(p, 'offline@example.org');
+    await toast(p, 'The app is offline: check the connection and try again');
+    await p.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await p.locator('page-otp').count()).toBe(0);
+    await p.context().setOffline(false);
+  });
+
   it('a returning user goes straight to the dashboard', async () => {
     const p = await signIn('attendee@kelvora.test');
     await p.locator('page-navigation-dashboard').waitFor();

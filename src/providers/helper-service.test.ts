@@ -6,7 +6,7 @@ import { CachedDatabase, PlainDatabase } from '../platform/db/db.service';
 import { toListRecords, toRecord } from '../platform/db/records';
 import { LaunchNavigator } from '../platform/maps/navigator';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
-import { HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
+import { FUNCTION_TIMEOUT_MS, HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
 import type { Json } from '../platform/db/tree';
 
 interface Setup {
@@ -17,12 +17,17 @@ interface Setup {
   targets?: Record<string, string>;
   role?: string;
   refuse?: boolean;
+  /** The server never answers; only the call's own time-out ends the wait. */
+  silent?: boolean;
 }
 
 function setUp(options: Setup = {}) {
   const kv = new MemoryKeyValue();
   if (options.role !== undefined) kv.data.set('roleValue', options.role);
-  const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response(typeof options.answer === 'string' ? options.answer : JSON.stringify(options.answer ?? {}), { status: options.status ?? 200 }));
+  const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+    if (options.silent) return new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    return new Response(typeof options.answer === 'string' ? options.answer : JSON.stringify(options.answer ?? {}), { status: options.status ?? 200 });
+  });
   const tree: Record<string, Json> = {};
   const targets: Record<string, string> = { ...(options.targets ?? {}) };
   const cached = {
@@ -62,6 +67,7 @@ function setUp(options: Setup = {}) {
       { provide: Platform, useValue: { is: (name: string) => name === 'desktop' } },
       { provide: LaunchNavigator, useValue: { navigate: vi.fn() } },
       { provide: HTTP_FETCH, useValue: fetch },
+      { provide: FUNCTION_TIMEOUT_MS, useValue: 50 },
       { provide: ID_TOKEN, useValue: async () => options.token ?? null },
       { provide: SMS_TEST_SETTINGS, useValue: { enabled: true, phone: '919876543210', code: '4242' } },
     ],
@@ -116,6 +122,7 @@ describe('HelperService HTTP functions', () => {
   it.each([
     ['a status outside 2xx', { status: 500, answer: { message: 'x' } }, 'status'],
     ['an answer that is no JSON', { answer: '<html>' }, 'not-json'],
+    ['no answer in time', { silent: true }, 'timeout'],
   ])('rejects on %s', async (_name, setup, code) => {
     const { helper } = setUp(setup);
     await expect(helper.manageUser({ uid: 'u1', disabled: true })).rejects.toMatchObject({ name: 'FunctionCallError', code });

@@ -47,10 +47,13 @@ export const MAP_WEB_HOST = new InjectionToken<string>('map host', { providedIn:
 /** Host of the link-shortening service whose addresses need no shortening. */
 export const SHORT_LINK_HOST = 'kelvora.page.link';
 
-/** Failure of an HTTP function call: no connection, a status outside 2xx, or an answer that is no JSON. */
+/** How long a function call may take before it fails as unanswered; a wait on the network is bounded. */
+export const FUNCTION_TIMEOUT_MS = new InjectionToken<number>('function call time-out', { providedIn: 'root', factory: () => 30_000 });
+
+/** Failure of an HTTP function call: no connection or no answer in time, a status outside 2xx, or an answer that is no JSON. */
 export class FunctionCallError extends Error {
   constructor(
-    readonly code: 'network' | 'status' | 'not-json',
+    readonly code: 'network' | 'timeout' | 'status' | 'not-json',
     message: string,
     readonly status?: number,
   ) {
@@ -98,6 +101,7 @@ export class HelperService {
     @Inject(ID_TOKEN) private readonly idToken: () => Promise<string | null>,
     @Inject(HTTP_FETCH) private readonly fetchFn: typeof fetch,
     @Inject(MAP_WEB_HOST) private readonly mapHost: string,
+    @Inject(FUNCTION_TIMEOUT_MS) private readonly timeoutMs: number,
   ) {
     this.zoneReady = this.cached.once('settings/timeZone').then(
       (r) => void (typeof r.$value === 'string' && r.$value ? (this.timeZone = r.$value) : undefined),
@@ -187,18 +191,24 @@ export class HelperService {
     return { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' };
   }
 
-  /** POSTs JSON to a function and parses the JSON answer; no retry and no time-out of our own. */
+  /** POSTs JSON to a function and parses the JSON answer; no retry, and no answer in time fails. */
   private async call(name: string, body: unknown): Promise<Answer> {
     const headers: Record<string, string> = this.getHeaders();
     const token = await this.idToken().catch(() => null);
     if (token) headers['Authorization'] = `Bearer ${token}`;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let response: Response;
+    let text: string;
     try {
-      response = await this.fetchFn(`${AppConfig.cloudFunctionURL}/${name}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      response = await this.fetchFn(`${AppConfig.cloudFunctionURL}/${name}`, { method: 'POST', headers, body: JSON.stringify(body), signal: abort.signal });
+      text = await response.text();
     } catch (err) {
+      if (abort.signal.aborted) throw new FunctionCallError('timeout', `${name}: no answer within ${Math.round(this.timeoutMs / 1000)} s`);
       throw new FunctionCallError('network', `${name}: no connection (${(err as Error)?.message ?? err})`);
+    } finally {
+      clearTimeout(timer);
     }
-    const text = await response.text();
     if (response.status < 200 || response.status > 299) {
       throw new FunctionCallError('status', `${name}: answered ${response.status}`, response.status);
     }
