@@ -177,7 +177,7 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     await openMenu(p);
     await audit(p, 'the guest menu');
     await opensEach(p, '.side-menu-entries', SIDE_MENU, true);
-    expect(await p.evaluate(() => (window as unknown as Recorder).opened)).toEqual([['https://example.com/kelvora', '_blank', 'noopener']]);
+    expect(await p.evaluate(() => (window as unknown as Recorder).opened)).toEqual([['https://example.com/kelvora', '_blank', 'noopener,noreferrer']]);
     await opensEach(p, '.account-entries', [['Login', 'page-login'], ['Welcome screen', 'page-tutorial']]);
   });
 

@@ -278,6 +278,26 @@ describe('sign-in with a mailed code', () => {
     await expect.poll(() => again.locator('page-account profile-card').innerText()).toContain('Mo Ver');
   });
 
+  it('an outside link opened from a profile cannot change the app`s tab', async () => {
+    const p = await signIn('attendee@kelvora.test');
+    await p.context().route('https://outside.example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
+    await openAccount(p);
+    await p.locator('page-account ion-button.edit').click();
+    const modal = p.locator('page-edit-account');
+    await expect.poll(() => modal.getByLabel('First Name').inputValue()).not.toBe('');
+    await modal.getByLabel('Website').fill('https://outside.example.org/me');
+    await modal.locator('ion-button.save:not([disabled])').click();
+    await modal.waitFor({ state: 'detached' });
+    const opened = p.context().waitForEvent('page');
+    await p.locator('page-account social-links .website').click();
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe('https://outside.example.org/me');
+    expect(await outside.evaluate(() => window.opener)).toBeNull();
+    expect(await outside.evaluate(() => document.referrer)).toBe('');
+    await outside.close();
+  });
+
   it('the server refuses a user`s own write of its role value', async () => {
     const post = async (name: string, body: unknown) =>
       (await (await fetch(`${suite.server.origin}/functions/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<

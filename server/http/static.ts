@@ -11,6 +11,12 @@ export function isApiPath(url: string): boolean {
 }
 
 /**
+ * The app's pages keep no link with a page that opened them, nor give a page they open from
+ * elsewhere a hold on them; their own popups (the payment checkout) keep theirs.
+ */
+export const OPENER_POLICY = 'same-origin-allow-popups';
+
+/**
  * Serves the built app. Hashed bundles are cached for a year; the index page and everything
  * else are revalidated on every load so a new build shows at once. Any other address that
  * looks like a page gets the index page: the address never selects a screen.
@@ -28,6 +34,7 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
         const hashed = /[.-][A-Z0-9]{8,}\.(js|css|woff2?)$/.test(path.basename(filePath));
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         res.setHeader('X-Content-Type-Options', 'nosniff');
+        if (filePath.endsWith('.html')) res.setHeader('Cross-Origin-Opener-Policy', OPENER_POLICY);
       },
     });
   }
@@ -37,6 +44,7 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !path.extname(url.split('?')[0] ?? '');
     if (wantsPage && hasApp) {
       reply.header('Cache-Control', 'no-cache');
+      reply.header('Cross-Origin-Opener-Policy', OPENER_POLICY);
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
     }
     if (wantsPage && !hasApp) {

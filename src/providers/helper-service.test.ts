@@ -6,7 +6,8 @@ import { CachedDatabase, PlainDatabase } from '../platform/db/db.service';
 import { toListRecords, toRecord } from '../platform/db/records';
 import { LaunchNavigator } from '../platform/maps/navigator';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
-import { FUNCTION_TIMEOUT_MS, HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
+import { InAppBrowser } from '../platform/browser/browser';
+import { FUNCTION_TIMEOUT_MS, HTTP_FETCH, MAP_WEB_HOST, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
 import type { Json } from '../platform/db/tree';
 
 interface Setup {
@@ -58,6 +59,7 @@ function setUp(options: Setup = {}) {
   };
   const alert = { present: vi.fn() };
   const alertCtrl = { create: vi.fn(async () => alert) };
+  const browser = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_BACKEND, useValue: kv },
@@ -67,12 +69,14 @@ function setUp(options: Setup = {}) {
       { provide: Platform, useValue: { is: (name: string) => name === 'desktop' } },
       { provide: LaunchNavigator, useValue: { navigate: vi.fn() } },
       { provide: HTTP_FETCH, useValue: fetch },
+      { provide: MAP_WEB_HOST, useValue: 'https://www.google.com' },
+      { provide: InAppBrowser, useValue: browser },
       { provide: FUNCTION_TIMEOUT_MS, useValue: 50 },
       { provide: ID_TOKEN, useValue: async () => options.token ?? null },
       { provide: SMS_TEST_SETTINGS, useValue: { enabled: true, phone: '919876543210', code: '4242' } },
     ],
   });
-  return { helper: TestBed.inject(HelperService), fetch, plain, tree, targets, alertCtrl, alert };
+  return { helper: TestBed.inject(HelperService), fetch, plain, tree, targets, alertCtrl, alert, browser };
 }
 
 const sent = (fetch: ReturnType<typeof setUp>['fetch'], n = 0) => {
@@ -226,12 +230,10 @@ describe('HelperService time zone', () => {
     expect(helper.getCurrentTimeFromTz()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/);
   });
 
-  it('opens a map search in the desktop browser', () => {
-    const { helper } = setUp();
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+  it('opens a map search in a browser, a phone`s included, through the browser layer', () => {
+    const { helper, browser } = setUp();
     helper.openMap('MG Road, Bengaluru'.replace(/,/g, ''));
-    expect(open).toHaveBeenCalledWith('https://www.google.com/maps/search/MG+Road+Bengaluru', '_blank', 'location=yes');
-    open.mockRestore();
+    expect(browser.open).toHaveBeenCalledWith('https://www.google.com/maps/search/MG+Road+Bengaluru', '_blank', 'location=yes');
   });
 });
 

@@ -4,11 +4,13 @@
  */
 import { Inject, Injectable, InjectionToken, Injector, inject, isDevMode } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Platform } from '@ionic/angular/platform';
 import { AppConfig } from '../environments/environment';
 import { assertKey, encodeSessionName } from '../lib/keys';
 import type { MenuItem, NotificationMessage, SessionRecord } from '../lib/records';
 import { BackendService, CachedDatabase, PlainDatabase } from '../platform/db/db.service';
+import { InAppBrowser } from '../platform/browser/browser';
+import { platformName } from '../platform/device/device';
+import { MapsService } from '../platform/maps/maps';
 import { LaunchNavigator } from '../platform/maps/navigator';
 import { type MapTarget, formatFileSize, generateUuid, isAdminRole, mapDestination, verifyTestCode } from './general';
 import * as tz from './time-zone';
@@ -41,8 +43,8 @@ export const ID_TOKEN = new InjectionToken<() => Promise<string | null>>('ID tok
 
 export const HTTP_FETCH = new InjectionToken<typeof fetch>('fetch', { providedIn: 'root', factory: () => globalThis.fetch.bind(globalThis) });
 
-/** Where map addresses point in a desktop browser. */
-export const MAP_WEB_HOST = new InjectionToken<string>('map host', { providedIn: 'root', factory: () => 'https://www.google.com' });
+/** Where map addresses point in a browser: the configured map site, or the local backend's directions page. */
+export const MAP_WEB_HOST = new InjectionToken<string>('map host', { providedIn: 'root', factory: () => inject(MapsService).directionsHost() });
 
 /** Host of the link-shortening service whose addresses need no shortening. */
 export const SHORT_LINK_HOST = 'kelvora.page.link';
@@ -95,8 +97,8 @@ export class HelperService {
     private readonly cached: CachedDatabase,
     private readonly plain: PlainDatabase,
     private readonly alertCtrl: AlertController,
-    private readonly platform: Platform,
     private readonly navigator: LaunchNavigator,
+    private readonly browser: InAppBrowser,
     @Inject(SMS_TEST_SETTINGS) private readonly sms: SmsTestSettings,
     @Inject(ID_TOKEN) private readonly idToken: () => Promise<string | null>,
     @Inject(HTTP_FETCH) private readonly fetchFn: typeof fetch,
@@ -175,13 +177,15 @@ export class HelperService {
   openMap(target: MapTarget): void {
     const where = mapDestination(target);
     if (!where) return;
-    if (this.platform.is('android') || this.platform.is('ios')) {
+    // The launch navigator is a plugin of the native shell; a phone's browser opens the map site.
+    const platform = platformName();
+    if (platform === 'android' || platform === 'ios') {
       this.navigator.navigate(where.destination).then(
         () => console.log('Launched navigator'),
         (err) => console.log('Error launching navigator', err),
       );
-    } else if (this.platform.is('desktop')) {
-      window.open(this.mapHost + where.path, '_blank', 'location=yes');
+    } else {
+      this.browser.open(this.mapHost + where.path, '_blank', 'location=yes');
     }
   }
 
