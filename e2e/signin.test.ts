@@ -8,6 +8,9 @@ import { connectDatabaseEmulator, equalTo, get, getDatabase, orderByChild, query
 import QRCode from 'qrcode';
 import { audit, openPage, useBrowserSuite } from './harness';
 
+// A 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
 interface Mail {
   to: string | string[];
   subject: string;
@@ -37,8 +40,21 @@ describe('sign-in with a mailed code', () => {
   }
 
   /** A first visit: the welcome slides, whose start button leads to the login page. */
-  async function openLogin(): Promise<Page> {
-    ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
+  /** A phone's browser: its user agent, touch and screen, but no native shell. */
+  const PHONE = {
+    viewport: { width: 390, height: 844 },
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+    isMobile: true,
+    hasTouch: true,
+  };
+
+  async function openLogin(phone = false): Promise<Page> {
+    if (phone) {
+      suite.page = await (await suite.browser.newContext(PHONE)).newPage();
+      await suite.page.goto(suite.server.origin);
+    } else {
+      ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
+    }
     await suite.page.locator('ion-loading').waitFor({ state: 'detached' });
     await suite.page.locator('page-tutorial .start-button').first().waitFor({ state: 'attached' });
     await suite.page.locator('page-tutorial .start-button').first().evaluate((el) => (el as HTMLElement).click());
@@ -58,8 +74,8 @@ describe('sign-in with a mailed code', () => {
 
   const toast = (p: Page, text: string) => p.locator('ion-toast', { hasText: text }).first().waitFor();
 
-  async function signIn(email: string): Promise<Page> {
-    const p = await openLogin();
+  async function signIn(email: string, phone = false): Promise<Page> {
+    const p = await openLogin(phone);
     await requestCode(p, email);
     await p.locator('page-otp').waitFor();
     await enterCode(p, (await codeFor(email)).code);
@@ -276,6 +292,19 @@ describe('sign-in with a mailed code', () => {
     const again = await signIn('mover.new@example.org');
     await openAccount(again);
     await expect.poll(() => again.locator('page-account profile-card').innerText()).toContain('Mo Ver');
+  });
+
+  it('a phone`s browser uploads a new profile picture through the file chooser', async () => {
+    const p = await signIn('attendee@kelvora.test', true);
+    await openAccount(p);
+    const card = p.locator('page-account profile-card');
+    await card.locator('.avatar-picture').waitFor();
+    const chooser = p.waitForEvent('filechooser');
+    await card.locator('.avatar').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => card.locator('.avatar-picture').getAttribute('src')).toMatch(/^http/);
+    const address = (await card.locator('.avatar-picture').getAttribute('src'))!;
+    expect(Buffer.from(await (await fetch(address)).arrayBuffer())).toEqual(PNG);
   });
 
   it('an outside link opened from a profile cannot change the app`s tab', async () => {
