@@ -1,4 +1,4 @@
-import { Component, Input, type OnDestroy, inject } from '@angular/core';
+import { Component, Input, type OnDestroy } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import { IonBackButton } from '../../../components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +13,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavParams } from '@ionic/angular/nav-params';
 import { Events } from '../../../platform/events/events';
 import { KeyboardEvents } from '../../../platform/keyboard/keyboard';
 import { AuthSession } from '../../../providers/auth-session';
@@ -73,8 +72,6 @@ export class OtpPage implements OnDestroy {
     private readonly nav: SigninNav,
     keyboard: KeyboardEvents,
   ) {
-    const given = inject(NavParams, { optional: true })?.get('user') as OtpUser | undefined;
-    if (given) this.user = given;
     analytics.setScreen('OTP_VALIDATE');
     this.stopKeyboard = keyboard.watch((visible) => (this.showFooter = !visible));
   }
