@@ -62,8 +62,8 @@ describe('speakers on the demo event', () => {
     const expected = amara.sessionIds!.map((id) => schedule[id]!).sort((a, b) => Date.parse(a.startTime) - Date.parse(b.startTime)).map((s) => s.name);
     expect(expected.length).toBeGreaterThan(1);
     await expect.poll(() => detail.locator(SESSION_NAMES).allInnerTexts()).toEqual(expected);
+    await audit(p, 'the speaker detail');
     await expect.poll(() => detail.locator('ion-button.options').isVisible()).toBe(false);
-    await audit(p, 'a speaker');
     await detail.locator('.sessions schedule-card .name').first().click();
     await shown(p, 'page-session-detail').waitFor();
     await p.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
@@ -80,16 +80,17 @@ describe('speakers on the demo event', () => {
     const hidden = list(p).locator('.speaker-row', { hasText: 'Rafael Duarte' });
     expect(await hidden.locator('.visible-mark').count()).toBe(0);
     await expect.poll(() => list(p).locator('.speaker-row', { hasText: 'Amara Okafor' }).locator('.visible-mark').isVisible()).toBe(true);
+    await audit(p, 'the speaker list of staff');
 
     await list(p).locator('.add-speaker').click();
     const form = p.locator('page-speaker-add');
     await form.waitFor();
     const save = form.locator('ion-button.save');
     expect(await save.getAttribute('disabled')).not.toBeNull();
-    await audit(p, 'the speaker form');
     await form.locator('ion-input[data-field="firstName"] input').fill('Zoe');
     await form.locator('ion-input[data-field="lastName"] input').fill('Adler');
     await form.locator('ion-input[data-field="designation"] input').fill('Closing act');
+    await audit(p, 'the speaker form');
     expect(await save.getAttribute('disabled')).not.toBeNull();
     await fillDescription(form, 'Zoe closes the summit.');
     await form.locator('ion-button.save:not([disabled])').click();

@@ -7,7 +7,7 @@ import { toListRecords, toRecord } from '../platform/db/records';
 import { LaunchNavigator } from '../platform/maps/navigator';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
 import { InAppBrowser } from '../platform/browser/browser';
-import { FUNCTION_TIMEOUT_MS, HTTP_FETCH, MAP_WEB_HOST, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
+import { FUNCTION_TIMEOUT_MS, HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
 import type { Json } from '../platform/db/tree';
 
 interface Setup {
@@ -69,7 +69,6 @@ function setUp(options: Setup = {}) {
       { provide: Platform, useValue: { is: (name: string) => name === 'desktop' } },
       { provide: LaunchNavigator, useValue: { navigate: vi.fn() } },
       { provide: HTTP_FETCH, useValue: fetch },
-      { provide: MAP_WEB_HOST, useValue: 'https://www.google.com' },
       { provide: InAppBrowser, useValue: browser },
       { provide: FUNCTION_TIMEOUT_MS, useValue: 50 },
       { provide: ID_TOKEN, useValue: async () => options.token ?? null },
@@ -230,10 +229,14 @@ describe('HelperService time zone', () => {
     expect(helper.getCurrentTimeFromTz()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/);
   });
 
-  it('opens a map search in a browser, a phone`s included, through the browser layer', () => {
+  it('opens a map search and directions in a browser, a phone`s included, on the local backend without a map service key', () => {
     const { helper, browser } = setUp();
     helper.openMap('MG Road, Bengaluru'.replace(/,/g, ''));
-    expect(browser.open).toHaveBeenCalledWith('https://www.google.com/maps/search/MG+Road+Bengaluru', '_blank', 'location=yes');
+    helper.openMap({ latitude: 52.5, longitude: '13.4' });
+    expect(browser.open.mock.calls).toEqual([
+      [`${AppConfig.localBackend}/maps/search/MG+Road+Bengaluru`, '_blank', 'location=yes'],
+      [`${AppConfig.localBackend}/maps?daddr=52.5%2C13.4`, '_blank', 'location=yes'],
+    ]);
   });
 });
 

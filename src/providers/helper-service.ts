@@ -43,7 +43,7 @@ export const ID_TOKEN = new InjectionToken<() => Promise<string | null>>('ID tok
 
 export const HTTP_FETCH = new InjectionToken<typeof fetch>('fetch', { providedIn: 'root', factory: () => globalThis.fetch.bind(globalThis) });
 
-/** Where map addresses point in a browser: the configured map site, or the local backend's directions page. */
+/** Where map addresses point in a browser: the configured map site, the local backend's directions page, or the hosted map service's. */
 export const MAP_WEB_HOST = new InjectionToken<string>('map host', { providedIn: 'root', factory: () => inject(MapsService).directionsHost() });
 
 /** Host of the link-shortening service whose addresses need no shortening. */
