@@ -295,7 +295,8 @@ describe('sign-in with a mailed code', () => {
   });
 
   it('a phone`s browser uploads a new profile picture through the file chooser', async () => {
-    const p = await signIn('attendee@kelvora.test', true);
+    // The attendee's address has had its hourly share of codes by now.
+    const p = await signIn('admin@kelvora.test', true);
     await openAccount(p);
     const card = p.locator('page-account profile-card');
     await card.locator('.avatar-picture').waitFor();
@@ -308,7 +309,7 @@ describe('sign-in with a mailed code', () => {
   });
 
   it('an outside link opened from a profile cannot change the app`s tab', async () => {
-    const p = await signIn('attendee@kelvora.test');
+    const p = await signIn('admin@kelvora.test');
     await p.context().route('https://outside.example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
     await openAccount(p);
     await p.locator('page-account ion-button.edit').click();
