@@ -7,6 +7,7 @@ import type { Screens } from '../../providers/link.service';
 import { ChatViewPage } from '../chat/chat-view/chat-view.page';
 import { GroupChatsPage } from '../chat/group-chats/group-chats.page';
 import { UserListPage } from '../chat/user-list/user-list.page';
+import { UserListingPage } from '../chat/user-listing/user-listing.page';
 import { FavoritePage } from '../schedule/favorite/favorite.page';
 import { ScheduleListingPage } from '../schedule/schedule-listing/schedule-listing.page';
 import { SchedulePage } from '../schedule/schedule/schedule.page';
@@ -26,7 +27,6 @@ import {
   PagesList,
   PostsPage,
   SessionDetailPage,
-  UserListingPage,
 } from './pending/pending.pages';
 import { TutorialPage } from './tutorial/tutorial.page';
 

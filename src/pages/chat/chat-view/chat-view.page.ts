@@ -46,7 +46,7 @@ import { CachedDatabase, PlainDatabase } from '../../../platform/db/db.service';
 import { AppNav } from '../../../providers/link.service';
 import { UserProvider } from '../../../providers/user-provider';
 import { closePage } from '../shared/close-page';
-import { failureReason, isRefusal } from '../shared/failures';
+import { failureReason, isRefusal } from '../../../providers/write-failure';
 import { MessageWindow, type ShownMessage } from '../shared/message-window';
 import { UserViewPage } from '../user-view/user-view.page';
 
@@ -60,7 +60,7 @@ const TOAST_MS = 3000;
 @Component({
   selector: 'page-chat-view',
   templateUrl: 'chat-view.html',
-  styleUrl: 'chat-view.scss',
+  styleUrls: ['../shared/conversation.scss', 'chat-view.scss'],
   imports: [
     FormsModule,
     IonHeader,
@@ -331,10 +331,13 @@ export class ChatViewPage implements OnInit, OnDestroy {
   sendMessage(): void {
     const own = this.ownUid;
     if (!own || !this.message) return;
-    const record = textMessage(own, this.message, Date.now());
+    const text = this.message;
     this.message = '';
     this.scrollToBottom();
-    void this.send(record);
+    // A message the server refused comes back into an empty composer.
+    void this.send(textMessage(own, text, Date.now())).then((sent) => {
+      if (!sent && this.message === '') this.message = text;
+    });
   }
 
   attachImage(): void {

@@ -15,11 +15,6 @@ export class FeedbackRatingListPage extends PlaceholderPage {
   override title = 'Feedbacks';
 }
 
-@Component({ selector: 'page-user-listing', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class UserListingPage extends PlaceholderPage {
-  override title = 'Users';
-}
-
 @Component({ selector: 'page-pages-list', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
 export class PagesList extends PlaceholderPage {
   override title = 'Pages';
