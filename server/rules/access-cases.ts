@@ -42,6 +42,7 @@ export const POST_MOVING_UNLIKED = '1700000000006';
 const user = (uid: string, roleValue: number | string, extra: Record<string, JsonValue> = {}): JsonValue => ({
   uid,
   email: `${uid}@example.com`,
+  signInEmail: `${uid}@example.com`,
   firstName: uid,
   lastName: 'Example',
   roleValue,
@@ -130,7 +131,7 @@ export const ACCESS_FIXTURE: JsonValue = {
   topics: { Opening: { subscribers: { attendee1: true } } },
   feedbacks: { s1: { attendee1: { uid: 'attendee1', sessionId: 's1', rating: 4, message: '', createdDate: '1790000000000' } } },
   interestedAttendees: { attendee1: ['s1'] },
-  notificationTargets: { '-Ntarget1': 'Opening' },
+  notificationTargets: { Opening: 'Opening' },
   eventNotifications: { '-Nnote1': { id: '-Nnote1', title: 'Welcome', body: 'Hi', createdDate: '1790000000000' } },
   registeredUsers: [{ registrationID: 1001, firstName: 'A', lastName: 'B' }],
   chats: {
@@ -209,10 +210,10 @@ function crud(
 
 const NOBODY: Actor[] = [];
 
-/** Staff writes of a broken record or field, each refused: [node, path, value, note]. */
-function shapeRefusals(rows: Array<[string, string, JsonValue, string?]>): AccessCase[] {
+/** Writes of a broken record or field, each refused (by default a moderator's): [node, path, value, note]. */
+function shapeRefusals(rows: Array<[string, string, JsonValue, string?]>, actors: Actor[] = ['moderator']): AccessCase[] {
   return rows.flatMap(([node, path, value, note]) =>
-    grid(node, ['moderator'], value === null ? 'delete' : 'change', { path, value, ...(note ? { note } : {}) }, NOBODY));
+    grid(node, actors, value === null ? 'delete' : 'change', { path, value, ...(note ? { note } : {}) }, NOBODY));
 }
 
 /** The atomic update of an edit that moves the marked post `from` and its likes to `to`. */
@@ -251,7 +252,7 @@ export const ACCESS_CASES: AccessCase[] = [
 
   // users
   ...grid('users', PUBLIC, 'read', { path: 'users', note: 'deny listing when signed out' }, ['attendee', 'moderator', 'admin']),
-  ...grid('users', PUBLIC, 'read', { path: 'users', query: { orderByChild: 'email', equalTo: 'attendee1@example.com' } }, ANYONE),
+  ...grid('users', PUBLIC, 'read', { path: 'users', query: { orderByChild: 'email', equalTo: 'attendee1@example.com' }, note: 'no record leaks before sign-in' }, ['attendee', 'moderator', 'admin']),
   ...grid('users', ['signedOut'], 'read', { path: 'users', query: { orderByChild: 'firstName', equalTo: 'attendee1' } }, NOBODY),
   ...grid('users/<uid>', OWNED, 'read', { path: 'users/attendee1' }, SIGNED_IN),
   ...grid('users/<uid>', OWNED, 'read', { path: 'users/moderator1', note: 'staff records are public (post authors)' }, ANYONE),
@@ -260,14 +261,14 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('users/<uid>', OWNED, 'change', { path: 'users/attendee1/firstName', value: 'Ann' }, ['owner', 'admin']),
   ...grid('users/<uid>', OWNED, 'change', {
     path: 'users/attendee1',
-    value: { uid: 'attendee1', email: 'attendee1@example.com', firstName: 'Ann', lastName: 'Lee', roleValue: 0, registrationComplete: true, website: 'https://ann.example.com' },
+    value: { uid: 'attendee1', email: 'Ann@Example.org', signInEmail: 'attendee1@example.com', firstName: 'Ann', lastName: 'Lee', roleValue: 0, registrationComplete: true, website: 'https://ann.example.com' },
     note: 'whole-record save with the stored role',
   }, ['owner', 'admin']),
   ...grid('users/<uid>', OWNED, 'delete', { path: 'users/attendee1' }, NOBODY),
   ...grid('users/<uid>', ['owner', 'other', 'moderator', 'admin'], 'change', { path: 'users/attendee1/roleValue', value: 99, note: 'raising a role' }, ADMIN),
   ...grid('users/<uid>', ['owner', 'admin'], 'change', {
     path: 'users/attendee1',
-    value: { uid: 'attendee1', email: 'attendee1@example.com', firstName: 'attendee1', lastName: 'Example', roleValue: 20, registrationComplete: true },
+    value: { uid: 'attendee1', email: 'attendee1@example.com', signInEmail: 'attendee1@example.com', firstName: 'attendee1', lastName: 'Example', roleValue: 20, registrationComplete: true },
     note: 'whole-record save raising the role',
   }, ADMIN),
   ...grid('users/<uid>', ['owner'], 'delete', { path: 'users/attendee1/roleValue', note: 'dropping the role' }, NOBODY),
@@ -275,6 +276,13 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('users/<uid>', ['blocked', 'admin'], 'change', { path: 'users/blocked1/disabled', value: false, note: 'a blocked user cannot unblock itself' }, ADMIN),
   ...grid('users/<uid>', ['blocked'], 'change', { path: 'users/blocked1/firstName', value: 'B' }, NOBODY),
   ...grid('users/<uid>', ['owner', 'admin'], 'change', { path: 'users/attendee1/uid', value: 'admin1' }, NOBODY),
+  // the sign-in address is the one proven by code: the backend's alone; the contact address is the owner's
+  ...grid('users/<uid>', ['owner', 'other', 'admin'], 'change', { path: 'users/attendee1/signInEmail', value: 'admin1@example.com' }, NOBODY),
+  ...grid('users/<uid>', ['owner', 'admin'], 'delete', { path: 'users/attendee1/signInEmail' }, NOBODY),
+  ...grid('users/<uid>', ['owner'], 'change', {
+    path: 'users/attendee1', value: { uid: 'attendee1', email: 'attendee1@example.com', firstName: 'Ann', roleValue: 0 }, note: 'whole-record save without the sign-in address',
+  }, NOBODY),
+  ...grid('users/<uid>', ['owner', 'other'], 'change', { path: 'users/attendee1/email', value: 'newcomer@example.com', note: 'the contact address' }, ['owner']),
   ...grid('users/<uid>', ['admin'], 'change', { path: 'users/attendee1/roleValue', value: 42, note: 'roles are 0, 20, 99' }, NOBODY),
   ...grid('users/<uid>', ['owner', 'admin'], 'change', { path: 'users/attendee1/isAdmin', value: true, note: 'deny extra field' }, NOBODY),
   ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1', update: { firstName: 'Ann', roleValue: 99 }, note: 'multi-path: one refused path refuses all' }, NOBODY),
@@ -461,11 +469,17 @@ export const ACCESS_CASES: AccessCase[] = [
   // notification targets and notifications
   ...grid('notificationTargets', PUBLIC, 'read', { path: 'notificationTargets' }, SIGNED_IN),
   ...grid('notificationTargets', PUBLIC, 'read', { path: 'notificationTargets', query: { orderByValue: true, equalTo: 'Opening' } }, SIGNED_IN),
-  ...grid('notificationTargets', PUBLIC, 'create', { path: 'notificationTargets/-Ntarget2', value: 'Keynote' }, SIGNED_IN),
-  ...grid('notificationTargets', PUBLIC, 'create', { path: 'notificationTargets/-Ntarget2', value: { name: 'Keynote' } }, NOBODY),
-  ...grid('notificationTargets', PUBLIC, 'change', { path: 'notificationTargets/-Ntarget1', value: 'Renamed' }, NOBODY),
-  ...grid('notificationTargets', PUBLIC, 'delete', { path: 'notificationTargets/-Ntarget1' }, ADMIN),
-  ...grid('notificationTargets', ['blocked'], 'create', { path: 'notificationTargets/-Ntarget2', value: 'Keynote' }, NOBODY),
+  ...grid('notificationTargets', PUBLIC, 'create', { path: 'notificationTargets/Keynote', value: 'Keynote', note: 'a session name under its encoded key' }, SIGNED_IN),
+  ...grid('notificationTargets', ['attendee'], 'create', { path: 'notificationTargets/Q%25A%2E %5BLive%5D', value: 'Q%A. [Live]' }, ['attendee']),
+  ...grid('notificationTargets', PUBLIC, 'create', { path: 'notificationTargets/Keynote', value: { name: 'Keynote' } }, NOBODY),
+  ...shapeRefusals([
+    ['notificationTargets', 'notificationTargets/-Ntarget2', 'Keynote', 'under any other key'],
+    ['notificationTargets', 'notificationTargets/Keynote', 'Closing', 'another name than the key'],
+    ['notificationTargets', 'notificationTargets/%01', '\u0001', 'a control character'],
+  ], ['attendee']),
+  ...grid('notificationTargets', PUBLIC, 'change', { path: 'notificationTargets/Opening', value: 'Opening' }, NOBODY),
+  ...grid('notificationTargets', PUBLIC, 'delete', { path: 'notificationTargets/Opening' }, ADMIN),
+  ...grid('notificationTargets', ['blocked'], 'create', { path: 'notificationTargets/Keynote', value: 'Keynote' }, NOBODY),
   ...crud('eventNotifications', PUBLIC, { existing: 'eventNotifications/-Nnote1', fresh: 'eventNotifications/-Nnote2', value: { id: '-Nnote2', title: 'x' } },
     { read: SIGNED_IN, create: NOBODY, change: NOBODY, delete: ADMIN }),
   ...grid('eventNotifications', PUBLIC, 'read', { path: 'eventNotifications' }, SIGNED_IN),

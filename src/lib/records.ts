@@ -5,6 +5,8 @@ export type RoleValue = 99 | 20 | 0;
 export interface UserRecord {
   uid: string;
   email?: string;
+  /** The address the account signs in with, proven by a mailed code; written by the backend only. */
+  signInEmail?: string;
   firstName?: string;
   lastName?: string;
   website?: string;

@@ -101,6 +101,18 @@ describe('HelperService HTTP functions', () => {
   });
 
   it.each([
+    ['a code mailed', { message: 'sucess' }, (h: HelperService) => h.requestEmailChange('New@Example.org'), { resolves: undefined }, { email: 'new@example.org' }],
+    ['a refused request', { message: 'error: too many codes' }, (h: HelperService) => h.requestEmailChange('n@example.org'), { rejects: 'error: too many codes' }, { email: 'n@example.org' }],
+    ['a confirmed code', { message: 'sucess', signInEmail: 'n@example.org' }, (h: HelperService) => h.confirmEmailChange('N@example.org', '1234'), { resolves: 'n@example.org' }, { email: 'n@example.org', code: '1234' }],
+    ['a wrong code', { message: 'error: the code does not match' }, (h: HelperService) => h.confirmEmailChange('n@example.org', '1'), { rejects: 'error: the code does not match' }, { email: 'n@example.org', code: '1' }],
+  ])('an address change with %s', async (_name, answer, act, outcome, body) => {
+    const { helper, fetch } = setUp({ answer });
+    if ('resolves' in outcome) await expect(act(helper)).resolves.toEqual(outcome.resolves);
+    else await expect(act(helper)).rejects.toBe(outcome.rejects);
+    expect(sent(fetch).body).toEqual(body);
+  });
+
+  it.each([
     ['a status outside 2xx', { status: 500, answer: { message: 'x' } }, 'status'],
     ['an answer that is no JSON', { answer: '<html>' }, 'not-json'],
   ])('rejects on %s', async (_name, setup, code) => {

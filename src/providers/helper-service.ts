@@ -215,6 +215,23 @@ export class HelperService {
     return { msg: message };
   }
 
+  /**
+   * Asks the server to mail a code to `email`, which is to become the signed-in user's sign-in
+   * address; rejects with the refusal's message (such as the hourly limit).
+   */
+  async requestEmailChange(email: string): Promise<void> {
+    const answer = await this.call('requestEmailChange', { email: String(email ?? '').toLowerCase() });
+    if (answer['message'] !== 'sucess') throw String(answer['message'] ?? 'error: no answer');
+  }
+
+  /** Makes `email` the sign-in address with the code mailed to it; resolves with the new sign-in address. */
+  async confirmEmailChange(email: string, code: string): Promise<string> {
+    const answer = await this.call('confirmEmailChange', { email: String(email ?? '').toLowerCase(), code });
+    const address = answer['signInEmail'];
+    if (answer['message'] !== 'sucess' || typeof address !== 'string') throw String(answer['message'] ?? 'error: no answer');
+    return address;
+  }
+
   /** The answer holds the token on a match: it is handed back and never logged. */
   createToken(uid: string | null | undefined, email: string, code: string): Promise<Answer> {
     return this.call('createCustomToken', { email: String(email ?? '').toLowerCase(), uid: uid ?? undefined, code });
