@@ -151,6 +151,11 @@ describe('post cards on the demo event', () => {
     expect(await count()).toBe('');
 
     suite.page = await cards('attendee@kelvora.test', STREAM);
+    // The demo's welcome banner was liked by the attendee: the heart shows filled once the user is known.
+    const welcome = suite.page.locator('#posts post-card', { hasText: 'Welcome to Kelvora' });
+    await expect.poll(() => welcome.locator('like ion-icon').getAttribute('name')).toBe('heart');
+    expect(await welcome.locator('.like-count').innerText()).toBe('2');
+
     const heart = card(suite.page, 'HTML').locator('ion-button.like-button');
     await heart.click();
     expect(await heart.locator('ion-icon').getAttribute('name')).toBe('heart');
@@ -158,11 +163,6 @@ describe('post cards on the demo event', () => {
     await heart.click();
     await expect.poll(() => heart.locator('ion-icon').getAttribute('name')).toBe('heart-outline');
     await expect.poll(count, { timeout: 10000 }).toBe('');
-
-    // The demo's welcome banner was liked by the attendee: the heart shows filled at once.
-    const welcome = suite.page.locator('#posts post-card', { hasText: 'Welcome to Kelvora' });
-    await expect.poll(() => welcome.locator('like ion-icon').getAttribute('name')).toBe('heart');
-    expect(await welcome.locator('.like-count').innerText()).toBe('2');
     await watcher.context().close();
   });
 
@@ -201,7 +201,8 @@ describe('post cards on the demo event', () => {
       expect((await get(ref(admin, `posts/${welcome}`))).exists()).toBe(false);
       expect((await get(ref(admin, `likes/posts/${welcome}`))).exists()).toBe(false);
 
-      // A session announcement's sheet has no edit entry.
+      // A session announcement's sheet has no edit entry (once the earlier sheet has left).
+      await expect.poll(() => q.locator('ion-action-sheet').count()).toBe(0);
       await card(q, 'CALENDAR').locator('.more-button').click();
       expect(await q.locator('ion-action-sheet button').allInnerTexts()).toEqual(['Delete Post', 'Cancel']);
     } finally {

@@ -11,6 +11,7 @@ import { createOutbox } from './outbox/index.ts';
 import { createFunctions } from './functions/index.ts';
 import { startLikesRecount } from './jobs/likes.ts';
 import { createAdminEndpoint, seedIfEmpty } from './seed/index.ts';
+import { createMaps } from './maps/index.ts';
 
 /**
  * The backend's modules wired together: one SQLite file, the rules, auth, the database and
@@ -78,6 +79,7 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
       await storage.module(frame);
       await outbox.module(frame);
       await functions.module(frame);
+      await createMaps()(frame);
       await createAdminEndpoint({ dataDir: config.dataDir, database: databaseAdmin, addresses, revokeUser: (uid) => auth.revokeUser(uid) })(frame);
 
       await seedIfEmpty(db.admin, { seed: config.seed, addresses, log: { info: (message) => log.info(message) } });

@@ -143,6 +143,14 @@ export const ACCESS_FIXTURE: JsonValue = {
   groups: { [GROUP]: { id: GROUP, name: 'Team', createdBy: 'attendee1', createdDate: GROUP, modifiedBy: 'attendee1', modifiedDate: GROUP, members: { attendee1: true, editor1: true } } },
 };
 
+// Speakers linked to a session, for the order save and the delete that unlinks.
+Object.assign((ACCESS_FIXTURE as Record<string, Record<string, JsonValue>>)['speakers']!, {
+  sp3: { id: 'sp3', firstName: 'Kim', designation: 'Guest', description: '<p>Hello</p>', sortOrder: 2, sessionIds: ['s3'] },
+});
+Object.assign((ACCESS_FIXTURE as Record<string, Record<string, JsonValue>>)['schedule']!, {
+  s3: { ...(session('s3', 'Panel') as Record<string, JsonValue>), personaIds: { speaker: ['sp3', 'sp1'] } },
+});
+
 export type Operation = 'read' | 'create' | 'change' | 'delete';
 
 export interface AccessCase {
@@ -297,6 +305,13 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('speakers', ['editor'], 'change', { path: 'speakers/sp1/name', value: 'X', note: 'role above 10 writes sortOrder only' }, NOBODY),
   ...grid('speakers', ['editor'], 'change', { path: 'speakers/sp1/sortOrder', value: 'first' }, NOBODY),
   ...grid('speakers', ['editor'], 'create', { path: 'speakers/sp9/sortOrder', value: 1, note: 'no speaker made from an order' }, NOBODY),
+  ...grid('speakers', ['signedOut', 'attendee', 'blocked', 'editor', 'moderator', 'admin'], 'change', {
+    path: 'speakers', update: { 'sp1/sortOrder': 0, 'sp3/sortOrder': 1 }, note: 'an order save: positions only, in one update',
+  }, ['editor', 'moderator', 'admin']),
+  ...grid('speakers', ['editor'], 'change', { path: 'speakers', update: { 'sp1/sortOrder': 1, 'sp3/firstName': 'X' }, note: 'an order save that also edits' }, NOBODY),
+  ...grid('speakers', ['moderator', 'admin'], 'delete', {
+    path: '', update: { 'speakers/sp3': null, 'schedule/s3/personaIds/speaker': ['sp1'] }, note: 'delete with the unlink from its sessions',
+  }, ADMIN),
   ...crud('sponsors', PUBLIC, { existing: 'sponsors/so1', fresh: 'sponsors/so2', value: (id) => ({ id, name: 'Beta', type: 'gold', description: '', phone: 301 }) },
     { read: ANYONE, create: STAFF, change: STAFF, delete: ADMIN }),
   ...crud('hospitality', PUBLIC, { existing: 'hospitality/parking/h1', fresh: 'hospitality/parking/h2', value: (id) => ({ id, name: 'Lot B', latVal: 52.5, lngVal: '13.4' }) },

@@ -1,6 +1,7 @@
 /** The chat groups: one group's live record, and creating a group after asking for its subject. */
 import { Injectable } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { type Observable, of } from 'rxjs';
 import { type GroupRecord, newGroup } from '../lib/chat';
 import { isValidKey } from '../lib/keys';

@@ -3,7 +3,8 @@
  * administrator check and directions.
  */
 import { Inject, Injectable, InjectionToken, Injector, inject, isDevMode } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AppConfig } from '../environments/environment';
 import { assertKey, encodeSessionName } from '../lib/keys';
 import type { MenuItem, NotificationMessage, SessionRecord } from '../lib/records';

@@ -1,6 +1,10 @@
 /** Interface chores shared by screens: overlays, toasts, alerts, record copies and pictures. */
 import { Injectable, Injector } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
 import { getDownloadURL, ref, uploadString } from 'firebase/storage';
 import { assertFolder, assertKey } from '../lib/keys';

@@ -1,5 +1,7 @@
 import { Component, EventEmitter, Input, type OnInit, Output } from '@angular/core';
-import { LoadingController, Platform, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { assertFolder } from '../../lib/keys';
 import { PlainDatabase } from '../../platform/db/db.service';
 import { FileStore, describeStoreError } from '../../platform/storage/file-store';

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, Input, type OnChanges, type OnDestroy } from '@angular/core';
-import { IonBadge } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { type Observable, Subscription, map, of, switchMap } from 'rxjs';
 import { type ChatMessageRecord, conversationKey } from '../../lib/chat';
 import { isValidKey } from '../../lib/keys';

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Input, type OnChanges, type OnDestroy } from '@angular/core';
-import { IonIcon, ToastController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';

@@ -1,5 +1,6 @@
 import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../lib/keys';
 import { CachedDatabase, PlainDatabase } from '../../platform/db/db.service';

@@ -1,5 +1,11 @@
 import { Component, type ComponentRef, Inject, Input, NgZone, type OnChanges, type OnDestroy, type SimpleChanges, ViewChild } from '@angular/core';
-import { ActionSheetController, AlertController, IonBadge, IonButton, IonCard, IonIcon, Platform } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close, create, ellipsisHorizontal, time, trash } from 'ionicons/icons';
 import { type Subscription, take } from 'rxjs';

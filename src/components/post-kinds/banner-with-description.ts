@@ -1,5 +1,8 @@
 import { Component, Input } from '@angular/core';
-import { IonButton, IonCol, IonGrid, IonRow } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 import { ClickActionDirective } from '../../directives/click-action.directive';
 import { ImageCacheDirective } from '../../directives/image-cache.directive';
 import type { PostRecord } from '../../lib/records';

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
-import { IonItem } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../lib/keys';
 import type { PostRecord, SessionRecord } from '../../lib/records';

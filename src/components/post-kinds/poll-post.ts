@@ -1,5 +1,7 @@
 import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
-import { IonButton, IonRadio, IonRadioGroup } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { isValidKey } from '../../lib/keys';
 import type { PostRecord } from '../../lib/records';
 import { CachedDatabase } from '../../platform/db/db.service';

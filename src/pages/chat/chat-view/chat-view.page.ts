@@ -1,22 +1,20 @@
 import { ChangeDetectorRef, Component, ElementRef, Input, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { attach, ellipsisVertical } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -44,11 +42,12 @@ import { isValidKey } from '../../../lib/keys';
 import type { UserRecord } from '../../../lib/records';
 import { CachedDatabase, PlainDatabase } from '../../../platform/db/db.service';
 import { AppNav } from '../../../providers/link.service';
+import { loadScreen } from '../../../providers/screen';
 import { UserProvider } from '../../../providers/user-provider';
+import { UserViewPage } from '../../shell/screens';
 import { closePage } from '../shared/close-page';
 import { failureReason, isRefusal } from '../../../providers/write-failure';
 import { MessageWindow, type ShownMessage } from '../shared/message-window';
-import { UserViewPage } from '../user-view/user-view.page';
 
 const TOAST_MS = 3000;
 
@@ -386,7 +385,7 @@ export class ChatViewPage implements OnInit, OnDestroy {
 
   async view(uid: string | undefined): Promise<void> {
     if (!isValidKey(uid)) return;
-    const modal = await this.modalCtrl.create({ component: UserViewPage, componentProps: { uid } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(UserViewPage), componentProps: { uid } });
     await modal.present();
   }
 

@@ -1,22 +1,20 @@
 import { ChangeDetectorRef, Component, ElementRef, Input, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  ActionSheetController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { attach, close, ellipsisVertical, walk } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -29,13 +27,13 @@ import type { UserRecord } from '../../../lib/records';
 import { CachedDatabase, PlainDatabase } from '../../../platform/db/db.service';
 import { GroupProvider } from '../../../providers/group-provider';
 import { AppNav } from '../../../providers/link.service';
+import { loadScreen } from '../../../providers/screen';
 import { UserProvider } from '../../../providers/user-provider';
+import { GroupViewPage } from '../../shell/screens';
+import { GROUP_PICTURE } from '../shared/pictures';
 import { failureReason, isRefusal } from '../../../providers/write-failure';
-import { GroupViewPage } from '../group-view/group-view.page';
 import { closePage } from '../shared/close-page';
 import { MessageWindow, type ShownMessage } from '../shared/message-window';
-
-export const GROUP_PICTURE = 'assets/img/Group-Icon.png';
 
 /**
  * One group's conversation. Any signed-in user reads it and may join; members send text and
@@ -257,7 +255,7 @@ export class GroupChatsPage implements OnInit, OnDestroy {
   async view(groupId: string | undefined): Promise<void> {
     if (!isValidKey(groupId)) return;
     const modal = await this.modalCtrl.create({
-      component: GroupViewPage,
+      component: await loadScreen(GroupViewPage),
       componentProps: { groupId, isGroupMember: this.isGroupMember, adminUid: this.adminUid, currentUserId: this.ownUid },
     });
     await modal.present();

@@ -1,28 +1,26 @@
 import { ChangeDetectorRef, Component, type OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonAvatar,
-  IonBadge,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
+import { IonSegmentView } from '@ionic/angular/ion-segment-view';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -39,8 +37,9 @@ import type { DbRecord } from '../../../platform/db/records';
 import { SearchPipe } from '../../../pipes/search.pipe';
 import { GroupProvider } from '../../../providers/group-provider';
 import { UserProvider } from '../../../providers/user-provider';
-import { ChatViewPage } from '../chat-view/chat-view.page';
-import { GROUP_PICTURE, GroupChatsPage } from '../group-chats/group-chats.page';
+import { loadScreen } from '../../../providers/screen';
+import { ChatViewPage, GroupChatsPage } from '../../shell/screens';
+import { GROUP_PICTURE } from '../shared/pictures';
 import { type Invitation, keptOnce, nextInvitations, registeredPeople } from './chat-lists';
 
 export const SEGMENTS = ['PEOPLE', 'GROUPS', 'INVITATIONS'] as const;
@@ -217,13 +216,13 @@ export class UserListPage implements OnDestroy {
 
   async showGroupDetail(groupId: string | undefined): Promise<void> {
     if (!this.uid || !isValidKey(groupId)) return;
-    const modal = await this.modalCtrl.create({ component: GroupChatsPage, componentProps: { uid: this.uid, groupId } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(GroupChatsPage), componentProps: { uid: this.uid, groupId } });
     await modal.present();
   }
 
   async showUserDetail(interlocutor: string | undefined): Promise<void> {
     if (!this.uid || !isValidKey(interlocutor)) return;
-    const modal = await this.modalCtrl.create({ component: ChatViewPage, componentProps: { uid: this.uid, interlocutor } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(ChatViewPage), componentProps: { uid: this.uid, interlocutor } });
     await modal.present();
   }
 }

@@ -1,19 +1,17 @@
 import { ChangeDetectorRef, Component, type OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonAvatar,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Subscription } from 'rxjs';
 import { DEFAULT_PERSON_PICTURE, displayName } from '../../../components/profile-card/profile-card';
 import { ImageCacheDirective } from '../../../directives/image-cache.directive';
@@ -22,9 +20,10 @@ import type { UserRecord } from '../../../lib/records';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import type { DbRecord } from '../../../platform/db/records';
 import { SearchPipe } from '../../../pipes/search.pipe';
+import { loadScreen } from '../../../providers/screen';
 import { UserProvider } from '../../../providers/user-provider';
+import { UserMangementPage } from '../../shell/screens';
 import { registeredPeople } from '../user-list/chat-lists';
-import { UserMangementPage } from '../user-management/user-management.page';
 
 /** The mark a role value earns in the list, compared by value ("20" counts as 20). */
 export function roleMark(roleValue: unknown): 'Admin' | 'Moderator' | null {
@@ -84,7 +83,7 @@ export class UserListingPage implements OnDestroy {
 
   async openModal(uid: string | undefined): Promise<void> {
     if (!isValidKey(uid)) return;
-    const modal = await this.modalCtrl.create({ component: UserMangementPage, componentProps: { userUid: uid } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(UserMangementPage), componentProps: { userUid: uid } });
     await modal.present();
   }
 }
