@@ -257,6 +257,7 @@ export class GroupChatsPage implements OnInit, OnDestroy {
     const modal = await this.modalCtrl.create({
       component: await loadScreen(GroupViewPage),
       componentProps: { groupId, isGroupMember: this.isGroupMember, adminUid: this.adminUid, currentUserId: this.ownUid },
+      htmlAttributes: { 'aria-label': 'Group details' },
     });
     await modal.present();
   }

@@ -216,13 +216,21 @@ export class UserListPage implements OnDestroy {
 
   async showGroupDetail(groupId: string | undefined): Promise<void> {
     if (!this.uid || !isValidKey(groupId)) return;
-    const modal = await this.modalCtrl.create({ component: await loadScreen(GroupChatsPage), componentProps: { uid: this.uid, groupId } });
+    const modal = await this.modalCtrl.create({
+      component: await loadScreen(GroupChatsPage),
+      componentProps: { uid: this.uid, groupId },
+      htmlAttributes: { 'aria-label': 'Group conversation' },
+    });
     await modal.present();
   }
 
   async showUserDetail(interlocutor: string | undefined): Promise<void> {
     if (!this.uid || !isValidKey(interlocutor)) return;
-    const modal = await this.modalCtrl.create({ component: await loadScreen(ChatViewPage), componentProps: { uid: this.uid, interlocutor } });
+    const modal = await this.modalCtrl.create({
+      component: await loadScreen(ChatViewPage),
+      componentProps: { uid: this.uid, interlocutor },
+      htmlAttributes: { 'aria-label': 'Conversation' },
+    });
     await modal.present();
   }
 }

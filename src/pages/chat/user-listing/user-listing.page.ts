@@ -83,7 +83,7 @@ export class UserListingPage implements OnDestroy {
 
   async openModal(uid: string | undefined): Promise<void> {
     if (!isValidKey(uid)) return;
-    const modal = await this.modalCtrl.create({ component: await loadScreen(UserMangementPage), componentProps: { userUid: uid } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(UserMangementPage), componentProps: { userUid: uid }, htmlAttributes: { 'aria-label': 'User Details' } });
     await modal.present();
   }
 }
