@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { getAuth } from 'firebase/auth';
 import { ref, set } from 'firebase/database';
-import { DESKTOP, Devices, closeModal, fromMenu, modal, openMenu, sdkAs, toast } from './chat-support';
-import { useBrowserSuite } from './harness';
+import { DESKTOP, Devices, closeModal, fromMenu, modal, openMenu, presented, sdkAs, toast } from './chat-support';
+import { audit, useBrowserSuite } from './harness';
 
 const ADA = { email: 'admin@kelvora.test', uid: 'KvDemoAdministrator000000001', name: 'Ada Lindqvist' };
 const MARCO = { email: 'moderator@kelvora.test', uid: 'KvDemoModerator0000000000002', name: 'Marco Bellini' };
@@ -43,6 +43,7 @@ describe('groups, the chats page and user administration', () => {
     }
     // Every group is listed, the one Sam is not in too.
     await groupRow(sam, "Speakers' lounge").waitFor();
+    await audit(sam, 'the groups');
 
     await chats(sam).locator('ion-fab-button.create-group').click();
     await sam.locator('ion-alert input').fill('Runners');
@@ -50,6 +51,8 @@ describe('groups, the chats page and user administration', () => {
     await groupRow(ada, 'Runners').waitFor();
 
     await openGroup(ada, 'Runners');
+    await presented(ada);
+    await audit(ada, 'a group to join');
     await conversation(ada).locator('ion-button.join').click();
     await conversation(ada).locator('ion-footer ion-input.chat-input').waitFor();
 
@@ -58,6 +61,8 @@ describe('groups, the chats page and user administration', () => {
     await expect.poll(() => shown(ada)).toEqual(['Morning run at 7?']);
     await send(ada, 'Count me in');
     await expect.poll(() => shown(sam)).toEqual(['Morning run at 7?', 'Count me in']);
+    await presented(sam);
+    await audit(sam, 'a group conversation');
 
     // Ada closes the group: Sam's next message raises her counters.
     await closeModal(ada, 'page-group-chats');
@@ -77,6 +82,8 @@ describe('groups, the chats page and user administration', () => {
     // Sam's own row carries the mark; Ada's the remove icon, which takes her counter too.
     const participants = details.locator('.participants user-card');
     await expect.poll(() => participants.count()).toBe(2);
+    await presented(sam);
+    await audit(sam, "the group's details");
     await expect.poll(() => details.locator('.participants user-card', { hasText: SAM.name }).locator('.admin-mark').count()).toBe(1);
     expect(await details.locator('.participants user-card', { hasText: SAM.name }).locator('ion-button.remove').count()).toBe(0);
     await details.locator('.participants user-card', { hasText: ADA.name }).locator('ion-button.remove').click();
@@ -98,11 +105,15 @@ describe('groups, the chats page and user administration', () => {
     await fromMenu(ada, 'Users', 'page-user-listing');
     const listing = ada.locator('ion-nav > page-user-listing');
     const samRow = listing.locator('ion-item.user', { hasText: SAM.name });
+    await samRow.waitFor();
+    await audit(ada, 'the users');
     expect(await listing.locator('ion-item.user', { hasText: ADA.name }).isVisible()).toBe(false);
     expect(await listing.locator('ion-item.user', { hasText: MARCO.name }).locator('.mark').innerText()).toBe('Moderator');
     await samRow.click();
     const details = modal(ada, 'page-user-management');
     await details.locator('.name', { hasText: SAM.name }).waitFor();
+    await presented(ada);
+    await audit(ada, "a user's management");
 
     // Moderator: stored as the number 20; Sam's menu gains the moderators' block.
     await details.locator('ion-select.role').click();
