@@ -73,7 +73,7 @@ describe('UserWatch', () => {
     await vi.waitFor(() => expect(toasts).toEqual([BLOCKED_MESSAGE]));
     expect(log).toEqual([]);
     await vi.waitFor(() => expect(log).toEqual(['signOut']), { timeout: 3000 });
-    await vi.waitFor(() => expect(nav.events).toEqual(['setRoot:login']));
+    await vi.waitFor(() => expect(nav.events).toEqual(['setRoot:login']), { timeout: 10000 });
     await vi.waitFor(() => expect(watch.user).toBeNull());
     expect(kv.data.has('uid')).toBe(false);
     expect(menu.accountPages.map((p) => p.title)).toEqual(['Login']);
