@@ -56,12 +56,22 @@ export const UserMangementPage = lazyScreen('UserMangementPage', () =>
 );
 export const UserViewPage = lazyScreen('UserViewPage', () => import('../chat/user-view/user-view.page').then((m) => m.UserViewPage));
 export const GroupViewPage = lazyScreen('GroupViewPage', () => import('../chat/group-view/group-view.page').then((m) => m.GroupViewPage));
+export const SessionDetailPage = lazyScreen('SessionDetailPage', () =>
+  import('../schedule/session-detail/session-detail.page').then((m) => m.SessionDetailPage),
+);
+export const ScheduleFormPage = lazyScreen('ScheduleFormPage', () =>
+  import('../schedule/schedule-form/schedule-form.page').then((m) => m.ScheduleFormPage),
+);
+export const FeedbackRatingListPage = lazyScreen('FeedbackRatingListPage', () =>
+  import('../schedule/feedback-rating-list/feedback-rating-list.page').then((m) => m.FeedbackRatingListPage),
+);
+export const FeedbackRatingDetailPage = lazyScreen('FeedbackRatingDetailPage', () =>
+  import('../schedule/feedback-rating-detail/feedback-rating-detail.page').then((m) => m.FeedbackRatingDetailPage),
+);
 
 const pending = () => import('./pending/pending.pages');
 export const CustomPage = lazyScreen('CustomPage', () => pending().then((m) => m.CustomPage));
-export const SessionDetailPage = lazyScreen('SessionDetailPage', () => pending().then((m) => m.SessionDetailPage));
 export const NotificationsListPage = lazyScreen('NotificationsListPage', () => pending().then((m) => m.NotificationsListPage));
-export const FeedbackRatingListPage = lazyScreen('FeedbackRatingListPage', () => pending().then((m) => m.FeedbackRatingListPage));
 export const PagesList = lazyScreen('PagesList', () => pending().then((m) => m.PagesList));
 export const MenuPage = lazyScreen('MenuPage', () => pending().then((m) => m.MenuPage));
 export const PostsPage = lazyScreen('PostsPage', () => pending().then((m) => m.PostsPage));
