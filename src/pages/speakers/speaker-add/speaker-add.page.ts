@@ -24,6 +24,7 @@ import { PlainDatabase } from '../../../platform/db/db.service';
 import { UtilProvider } from '../../../providers/util-provider';
 import { refreshUntouched } from '../../signin/form-fields';
 import { isBlankHtml, pickPicture } from '../media';
+import { UNLABELLED_LOADING } from '../overlay';
 import { failureReason, withinTime } from '../writes';
 
 export const SPEAKER_TEXT_FIELDS = [
@@ -133,7 +134,7 @@ export class SpeakerAddPage implements OnInit, OnDestroy {
     this.submitted = true;
     if (!this.valid || this.saving) return;
     this.saving = true;
-    const loading = await this.loadingCtrl.create({});
+    const loading = await this.loadingCtrl.create(UNLABELLED_LOADING);
     await loading.present();
     try {
       if (this.edit) {
