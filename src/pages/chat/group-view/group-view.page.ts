@@ -189,7 +189,7 @@ export class GroupViewPage implements OnInit, OnDestroy {
 
   /** The member and that member's counter of the group go in one update; the overlay always closes. */
   private async remove(uid: string): Promise<void> {
-    const loading = await this.loadingCtrl.create();
+    const loading = await this.loadingCtrl.create({ htmlAttributes: { 'aria-label': 'Loading' } });
     await loading.present();
     let message = 'user removed sucessfully';
     try {

@@ -137,7 +137,7 @@ export class UserMangementPage implements OnInit, OnDestroy {
   async save(): Promise<void> {
     const roleValue = roleNumber(this.role);
     if (!this.exists || !isValidKey(this.userUid) || roleValue === null) return;
-    const loading = await this.loadingCtrl.create();
+    const loading = await this.loadingCtrl.create({ htmlAttributes: { 'aria-label': 'Loading' } });
     await loading.present();
     let failed: string | null = null;
     try {
@@ -170,7 +170,7 @@ export class UserMangementPage implements OnInit, OnDestroy {
   async manageUser(): Promise<void> {
     if (!this.exists || !isValidKey(this.userUid)) return;
     const disabled = !this.blocked;
-    const loading = await this.loadingCtrl.create();
+    const loading = await this.loadingCtrl.create({ htmlAttributes: { 'aria-label': 'Loading' } });
     await loading.present();
     let failed: string | null = null;
     try {
