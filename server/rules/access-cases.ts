@@ -347,3 +347,30 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('root', PUBLIC, 'read', { path: '' }, NOBODY),
   ...grid('root', PUBLIC, 'create', { path: 'unknownNode', value: 1 }, NOBODY),
 ];
+
+/** A listen that is open when the backend writes: does the listen lose its read right, and get cancelled? */
+export interface ListenCase {
+  node: string;
+  actor: Actor;
+  path: string;
+  query?: AccessCase['query'];
+  /** What the backend writes while the listen is open. */
+  then: { path: string; value: JsonValue };
+  cancelled: boolean;
+  note?: string;
+}
+
+export const LISTEN_CASES: ListenCase[] = [
+  { node: 'posts', actor: 'signedOut', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/published`, value: false }, cancelled: true, note: 'unpublished' },
+  { node: 'posts', actor: 'attendee', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/published`, value: false }, cancelled: true, note: 'unpublished' },
+  { node: 'posts', actor: 'signedOut', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/modifiedDate`, value: 5 }, cancelled: false, note: 'still published' },
+  {
+    node: 'posts', actor: 'signedOut', path: 'posts', query: { orderByChild: 'published', equalTo: true },
+    then: { path: `posts/${POST_PUBLISHED}/published`, value: false }, cancelled: false, note: 'the published list stays open',
+  },
+  { node: 'posts', actor: 'moderator', path: `posts/${POST_DRAFT}`, then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'a draft, role lowered' },
+  { node: 'posts', actor: 'moderator', path: 'posts', then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'all posts, role lowered' },
+  { node: 'feedbacks', actor: 'moderator', path: 'feedbacks', then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'role lowered' },
+  { node: 'feedbacks', actor: 'admin', path: 'feedbacks', then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: false, note: "another user's role lowered" },
+  { node: 'users/<uid>', actor: 'signedOut', path: 'users/moderator1', then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'a staff record stops being public' },
+];
