@@ -45,9 +45,10 @@ export interface WriteOptions {
   hash?: string;
 }
 
-/** What the rules read while deciding: the paths, and whether the clock played a part. */
+/** What the rules read while deciding: the paths and what was there, and whether the clock played a part. */
 export interface ReadTrace {
   paths: string[][];
+  values: Node[];
   usedNow: boolean;
 }
 
@@ -105,8 +106,10 @@ export class Engine {
     if (!this.rules) return true;
     if (!trace) return this.rules.canRead({ path, auth, query, root: this.reader, now: Date.now() });
     const root: TreeReader = (p) => {
+      const value = getAt(this.root, p);
       trace.paths.push([...p]);
-      return getAt(this.root, p) as JsonValue;
+      trace.values.push(value);
+      return value as JsonValue;
     };
     const at = Date.now();
     return this.rules.canRead({

@@ -1,7 +1,7 @@
 /**
  * Read rights of open listens, held for as long as data flows. A listen's right is decided by
- * the rules from what they read (paths of the tree, and maybe the clock); that is kept, and a
- * committed write that touches any of it re-decides the right before anything is pushed. A
+ * the rules from what they read (nodes of the tree, and maybe the clock); that is kept, and a
+ * committed write that changes any of it re-decides the right before anything is pushed. A
  * listen whose right is gone is cancelled with permission_denied. Rights that use the clock are
  * decided again before each push too.
  */
@@ -9,6 +9,7 @@ import type { AuthContext } from '../contracts.ts';
 import type { Change, Engine, ReadTrace } from './engine.ts';
 import { PathMap } from './pathmap.ts';
 import { ruleQuery, type QuerySpec } from './query.ts';
+import { hasChildren, type Node } from './tree.ts';
 
 /** What the rights need of a listen. */
 export interface GuardedListen {
@@ -23,6 +24,8 @@ export interface GuardedListen {
 
 interface Kept {
   deps: string[][];
+  /** What was at each dep when the right was decided. */
+  values: Node[];
   timed: boolean;
 }
 
@@ -39,7 +42,7 @@ export class ReadRights {
   }
 
   private decide(listen: GuardedListen): { ok: boolean; trace: ReadTrace } {
-    const trace: ReadTrace = { paths: [], usedNow: false };
+    const trace: ReadTrace = { paths: [], values: [], usedNow: false };
     const ok = this.engine.canRead(listen.path, listen.auth(), listen.spec ? ruleQuery(listen.spec) : null, trace);
     return { ok, trace };
   }
@@ -66,10 +69,25 @@ export class ReadRights {
 
   private keep(listen: GuardedListen, trace: ReadTrace): void {
     const old = this.kept.get(listen);
-    if (old && old.timed === trace.usedNow && samePaths(old.deps, trace.paths)) return;
+    if (old && old.timed === trace.usedNow && samePaths(old.deps, trace.paths)) {
+      old.values = trace.values;
+      return;
+    }
     this.forget(listen);
-    this.kept.set(listen, { deps: trace.paths, timed: trace.usedNow });
+    this.kept.set(listen, { deps: trace.paths, values: trace.values, timed: trace.usedNow });
     for (const dep of trace.paths) this.byDep.add(dep, listen);
+  }
+
+  /**
+   * Whether everything the right read is still what it was, so the decision stands. Leaves are
+   * compared; an object with children counts as changed, since a write below it changes it in place.
+   */
+  private unchanged(kept: Kept): boolean {
+    for (let i = 0; i < kept.deps.length; i++) {
+      const now = this.engine.read(kept.deps[i]!);
+      if (now !== kept.values[i] || hasChildren(now)) return false;
+    }
+    return true;
   }
 
   /** Before a change goes out: every listen whose right read what it touched is decided again. */
@@ -80,6 +98,8 @@ export class ReadRights {
     // Signed-out listens of one path and query get one answer: nothing else goes into it.
     const shared = new Map<string, { ok: boolean; trace: ReadTrace }>();
     for (const listen of hit) {
+      const kept = this.kept.get(listen);
+      if (kept && this.unchanged(kept)) continue;
       const anonymous = listen.auth() === null;
       let decision = anonymous ? shared.get(listen.key) : undefined;
       if (!decision) {

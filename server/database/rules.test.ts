@@ -6,7 +6,7 @@ import { rawClient, type Frame } from './rawclient.ts';
 
 /**
  * Tiny rules: "public" is open to read; "private/<uid>" is for its owner, whose "count" may
- * never go above 10 (checked on the tree after the whole write).
+ * never go above 10 (checked on the tree after the whole write); the others below.
  */
 const seenNewRoots: TreeReader[] = [];
 const rules: AccessRules = {
@@ -17,6 +17,8 @@ const rules: AccessRules = {
     if (path[0] === 'private') return path.length >= 2 && path[1] === auth?.uid;
     // "shared/<id>" while its own "open" is true; "staff" for the uids that "roles" names; "timed" until its time.
     if (path[0] === 'shared') return path.length >= 2 && root(['shared', path[1]!, 'open']) === true;
+    // "listed/<id>" the same, but judged from the whole record.
+    if (path[0] === 'listed') return path.length >= 2 && (root(['listed', path[1]!]) as { open?: unknown } | null)?.open === true;
     if (path[0] === 'staff') return auth !== null && root(['roles', auth.uid]) === 'staff';
     if (path[0] === 'timed') return request.now < (root(['timed', 'until']) as number);
     return false;
@@ -96,18 +98,21 @@ describe('the rules hook', () => {
     c.close();
   });
 
-  it('cancels a listen as soon as a write takes its right away, before anything of that write goes out', async () => {
-    await server.admin.set('shared/s1', { open: true, text: 'hello' });
+  it.each([
+    ['a leaf', 'shared'],
+    ['a whole record, changed below', 'listed'],
+  ])('cancels a listen as soon as a write takes its right away (the right reads %s), before anything of that write goes out', async (_name, node) => {
+    await server.admin.set(`${node}/s1`, { open: true, text: 'hello' });
     const c = await rawClient(server.port);
-    expect((await c.request('q', { p: '/shared/s1', h: '' })).s).toBe('ok');
+    expect((await c.request('q', { p: `/${node}/s1`, h: '' })).s).toBe('ok');
     const q = { l: 5, vf: 'l', i: '.key' };
-    expect((await c.request('q', { p: '/shared/s1', q, t: 7, h: '' })).s).toBe('ok');
+    expect((await c.request('q', { p: `/${node}/s1`, q, t: 7, h: '' })).s).toBe('ok');
     const mark = c.messages.length;
-    await server.admin.set('shared/s1', { open: false, text: 'secret' });
-    await server.admin.set('shared/s1/text', 'more secret');
+    await server.admin.update(`${node}/s1`, { open: false, text: 'secret' });
+    await server.admin.set(`${node}/s1/text`, 'more secret');
     await eventually(() => expect(c.messages.slice(mark).filter((m: Frame) => m.d?.a === 'c')).toHaveLength(2));
     const after = c.messages.slice(mark);
-    expect(after.map((m: Frame) => m.d.b)).toEqual(expect.arrayContaining([{ p: '/shared/s1' }, { p: '/shared/s1', q: [q] }]));
+    expect(after.map((m: Frame) => m.d.b)).toEqual(expect.arrayContaining([{ p: `/${node}/s1` }, { p: `/${node}/s1`, q: [q] }]));
     expect(JSON.stringify(after)).not.toContain('secret');
     c.close();
   });
