@@ -3,7 +3,8 @@
  * "port <n>" once it listens. Tests and benchmarks run it as a child process and kill it.
  * INDEX_ON, if set, is a JSON object of paths to the child names indexed there; RULES_FILE
  * makes it enforce a rules file (tokens are the unsigned test tokens of mocktoken.ts);
- * SEED_FILE names a JSON tree stored at the root before it listens; LIMITS is a JSON object of
+ * SEED_FILE names a JSON tree stored at the root before it listens; LIKES_JOB=1 runs the likes
+ * recount as the whole backend does; LIMITS is a JSON object of
  * database limits to change and HANDSHAKE_TIMEOUT_MS shortens the wait for a first request.
  * Run with --expose-gc, it answers the stdin line "mem" with "mem <json>": process.memoryUsage()
  * after a full collection, so that tests can see what the server holds.
@@ -15,6 +16,7 @@ import { loadConfig } from '../config.ts';
 import { loadRules } from '../rules/index.ts';
 import { openSqlite } from '../sqlite.ts';
 import { mockTokenVerifier } from './mocktoken.ts';
+import { startLikesRecount } from '../jobs/likes.ts';
 import { createDatabase } from './index.ts';
 import type { DatabaseLimits } from './limits.ts';
 
@@ -44,6 +46,7 @@ const server = await startServer(config, [
   },
 ]);
 if (env['SEED_FILE']) await database!.admin.set('', JSON.parse(fs.readFileSync(env['SEED_FILE'], 'utf8')));
+if (env['LIKES_JOB'] === '1') startLikesRecount(database!.admin, server.frame.http.log);
 console.log(`port ${new URL(server.origin).port}`);
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc) {
