@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import ionicEntryPoints from './scripts/lint/ionic-entry-points.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'data/**', 'coverage/**', 'e2e/artifacts/**'] },
@@ -27,6 +28,11 @@ export default tseslint.config(
       '@angular-eslint/no-output-native': 'off',
       '@angular-eslint/prefer-inject': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    plugins: { kelvora: { rules: { 'ionic-entry-points': ionicEntryPoints } } },
+    rules: { 'kelvora/ionic-entry-points': 'error' },
   },
   {
     files: ['src/**/*.html'],

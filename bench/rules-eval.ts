@@ -5,7 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import type { AuthContext, JsonValue, ReadRequest, WriteRequest } from '../server/contracts.ts';
-import { ACCESS_FIXTURE, CASE_NOW, POLL_OPEN, POST_PUBLISHED } from '../server/rules/access-cases.ts';
+import { ACCESS_FIXTURE, CASE_NOW, POLL_OPEN, POST_MOVED, POST_MOVING, POST_PUBLISHED } from '../server/rules/access-cases.ts';
 import { compileRules, loadRules } from '../server/rules/index.ts';
 import { applyWrites, readerOf, splitSlashPath } from '../server/rules/memory-tree.ts';
 
@@ -25,7 +25,16 @@ const writes: Array<[string, WriteRequest]> = [
   ['like flag (owner)', writeRequest(as('attendee1'), { [`likes/posts/${POST_PUBLISHED}/users/attendee1`]: true })],
   ['poll vote (own flag)', writeRequest(as('attendee1'), { [`posts/${POLL_OPEN}/options/1/users/attendee1`]: true })],
   ['profile field (owner)', writeRequest(as('attendee1'), { 'users/attendee1/firstName': 'Ann' })],
-  ['session save (moderator)', writeRequest(as('moderator1'), { 'schedule/s1': { id: 's1', name: 'Opening', startTime: 1, endTime: 2, tracks: { t1: { name: 'Main' } } } })],
+  ['session save (moderator)', writeRequest(as('moderator1'), { 'schedule/s1': (ACCESS_FIXTURE as Record<string, Record<string, JsonValue>>)['schedule']!['s1']! })],
+  [
+    'post edit with its likes (moderator)',
+    writeRequest(as('moderator1'), {
+      [`posts/${POST_MOVING}`]: null,
+      [`posts/${POST_MOVED}`]: { id: Number(POST_MOVED), type: 'HTML', createdBy: 'admin1', createdDate: 1, modifiedDate: Number(POST_MOVED), published: true, movedFrom: POST_MOVING },
+      [`likes/posts/${POST_MOVING}`]: null,
+      [`likes/posts/${POST_MOVED}`]: { users: { attendee1: true, attendee2: true }, count: 2 },
+    }),
+  ],
   ['feedback (owner)', writeRequest(as('attendee1'), { 'feedbacks/s2/attendee1': { uid: 'attendee1', sessionId: 's2', rating: 5, message: 'ok', createdDate: '1' } })],
   ['refused: role raise', writeRequest(as('attendee1'), { 'users/attendee1/roleValue': 99 })],
 ];

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, ref, set, update } from 'firebase/database';
+import { connectDatabaseEmulator, equalTo, get, getDatabase, orderByChild, query, ref, set, update } from 'firebase/database';
 import QRCode from 'qrcode';
 import { openPage, useBrowserSuite } from './harness';
 
@@ -132,6 +132,17 @@ describe('sign-in with a mailed code', () => {
     await toast(p, 'User has been blocked by the Admin, please contact Admin for details');
     expect(await p.locator('page-otp').count()).toBe(0);
     expect((await mails()).filter((m) => sentTo(m, 'moderator@kelvora.test')).length).toBe(before);
+
+    // The page learnt it from the code request: a signed-out reader gets no user record by address.
+    const app = initializeApp({ apiKey: 'AIzaLocalBackendKelvoraDevelopmentKey00', projectId: 'kelvora-local', databaseURL: 'https://kelvora-local.firebaseio.com' }, 'signin-e2e-lookup');
+    try {
+      const db = getDatabase(app);
+      const { hostname, port } = new URL(suite.server.origin);
+      connectDatabaseEmulator(db, hostname, Number(port));
+      await expect(get(query(ref(db, 'users'), orderByChild('email'), equalTo('moderator@kelvora.test')))).rejects.toThrow(/permission/i);
+    } finally {
+      await deleteApp(app);
+    }
   });
 
   it('the account page shows the QR code of the contact card address, which the server answers', async () => {
@@ -188,6 +199,49 @@ describe('sign-in with a mailed code', () => {
     const other = await signIn('attendee@kelvora.test');
     await openAccount(other);
     await expect.poll(() => other.locator('page-account profile-card').innerText()).toContain('Edited');
+  });
+
+  it('a new address in the account becomes the sign-in address only with the code mailed to it', async () => {
+    const p = await signIn('mover@example.org');
+    const form = p.locator('page-user-datail-form');
+    await form.waitFor();
+    await form.locator('ion-input[name="firstName"] input').fill('Mo');
+    await form.locator('ion-input[name="lastName"] input').fill('Ver');
+    await form.locator('ion-button.save:not([disabled])').click();
+    await openAccount(p);
+
+    const changeTo = async (email: string) => {
+      await p.locator('page-account ion-button.edit').click();
+      const modal = p.locator('page-edit-account');
+      await modal.waitFor();
+      const field = modal.locator('ion-input[name="email"] input');
+      await expect.poll(() => field.inputValue()).not.toBe('');
+      await field.fill(email);
+      await modal.locator('ion-button.save:not([disabled])').click();
+      await modal.locator('.email-code', { hasText: `A code was sent to ${email}` }).waitFor();
+      return modal;
+    };
+
+    // Abandoned: the old address keeps signing in, and the form says so.
+    let modal = await changeTo('mover.later@example.org');
+    await modal.locator('ion-button.later').click();
+    await toast(p, 'You sign in with mover@example.org until the new address is confirmed');
+    await modal.waitFor({ state: 'detached' });
+    await p.locator('page-account ion-button.edit').click();
+    await p.locator('page-edit-account .sign-in-note', { hasText: 'You sign in with mover@example.org until mover.later@example.org is confirmed' }).waitFor();
+    await p.locator('page-edit-account ion-button.close').click();
+    await p.locator('page-edit-account').waitFor({ state: 'detached' });
+
+    // Confirmed: the code from the new address moves the sign-in there.
+    modal = await changeTo('mover.new@example.org');
+    await modal.locator('ion-input[name="code"] input').fill((await codeFor('mover.new@example.org')).code);
+    await modal.locator('ion-button.confirm-code:not([disabled])').click();
+    await toast(p, 'User details updated');
+    await p.context().close();
+
+    const again = await signIn('mover.new@example.org');
+    await openAccount(again);
+    await expect.poll(() => again.locator('page-account profile-card').innerText()).toContain('Mo Ver');
   });
 
   it('the server refuses a user`s own write of its role value', async () => {

@@ -10,11 +10,13 @@ import pino from 'pino';
 import { loadConfig } from './config.ts';
 import type { DatabaseAdmin } from './contracts.ts';
 import { openSqlite } from './sqlite.ts';
-import { AdminError, applyAdminRequest, parseAdminArgs, type AdminRequest } from './seed/admin-commands.ts';
+import { SignInAddresses } from './auth/addresses.ts';
+import { AdminError, applyAdminRequest, parseAdminArgs, type AddressLookup, type AdminRequest } from './seed/admin-commands.ts';
 import { ADMIN_PATH, readAdminSecret, readServerInfo } from './seed/admin-endpoint.ts';
 
 export interface OpenedDatabase {
   admin: DatabaseAdmin;
+  addresses: AddressLookup;
   close(): Promise<void> | void;
 }
 
@@ -41,6 +43,7 @@ async function openStoredDatabase(dataDir: string, projectId: string): Promise<O
   });
   return {
     admin: database.admin,
+    addresses: new SignInAddresses(sqlite),
     async close() {
       await database.close();
       if (sqlite.open) sqlite.close();
@@ -112,7 +115,7 @@ export async function runAdmin(args: readonly string[], options: AdminCliOptions
     return 1;
   }
   try {
-    const result = await applyAdminRequest(opened.admin, request);
+    const result = await applyAdminRequest(opened.admin, opened.addresses, request);
     out(`${result.email} (${result.uid}): ${result.change}`);
     return 0;
   } catch (error) {

@@ -1,6 +1,8 @@
 import type { BackendModule } from './app.ts';
 import type { DatabaseAdmin } from './contracts.ts';
 import { createAuth } from './auth/index.ts';
+import { SignInAddresses } from './auth/addresses.ts';
+import { loadSecret } from './keys/index.ts';
 import { createDatabase } from './database/index.ts';
 import { loadRules } from './rules/index.ts';
 import { openSqlite } from './sqlite.ts';
@@ -9,6 +11,7 @@ import { createOutbox } from './outbox/index.ts';
 import { createFunctions } from './functions/index.ts';
 import { startLikesRecount } from './jobs/likes.ts';
 import { createAdminEndpoint, seedIfEmpty } from './seed/index.ts';
+import { createMaps } from './maps/index.ts';
 
 /**
  * The backend's modules wired together: one SQLite file, the rules, auth, the database and
@@ -28,6 +31,7 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
       // Read and compiled once; a syntax error stops the server with the file and line named.
       const rules = loadRules(config.rulesFile);
       const sqlite = openSqlite(config.dataDir, { sync: config.dbSync });
+      const addresses = new SignInAddresses(sqlite);
       // Auth needs the database and the database needs auth's verifier: resolve it on first use.
       const ready: { database?: DatabaseAdmin } = {};
       const databaseAdmin = () => {
@@ -35,7 +39,7 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
         return ready.database;
       };
 
-      const auth = await createAuth({ sqlite, dataDir: config.dataDir, projectId: config.projectId, log, database: databaseAdmin });
+      const auth = await createAuth({ sqlite, dataDir: config.dataDir, projectId: config.projectId, log, database: databaseAdmin, addresses });
       const db = createDatabase({
         sqlite,
         projectId: config.projectId,
@@ -57,6 +61,8 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
       const outbox = createOutbox({ dataDir: config.dataDir, smtpUrl: config.smtpUrl || undefined, log, nodeEnv: config.nodeEnv });
       const functions = createFunctions({
         sqlite,
+        addresses,
+        codeKey: loadSecret(config.dataDir, 'codes'),
         log,
         database: databaseAdmin,
         verifier: auth.verifier,
@@ -73,9 +79,10 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
       await storage.module(frame);
       await outbox.module(frame);
       await functions.module(frame);
-      await createAdminEndpoint({ dataDir: config.dataDir, database: databaseAdmin, revokeUser: (uid) => auth.revokeUser(uid) })(frame);
+      await createMaps()(frame);
+      await createAdminEndpoint({ dataDir: config.dataDir, database: databaseAdmin, addresses, revokeUser: (uid) => auth.revokeUser(uid) })(frame);
 
-      await seedIfEmpty(db.admin, { seed: config.seed, log: { info: (message) => log.info(message) } });
+      await seedIfEmpty(db.admin, { seed: config.seed, addresses, log: { info: (message) => log.info(message) } });
       const stopLikes = startLikesRecount(db.admin, log);
       onReady?.({ database: db.admin, auth, storage });
       frame.onClose(async () => {

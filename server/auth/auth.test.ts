@@ -71,7 +71,9 @@ describe('auth REST paths through the SDK', () => {
   });
 
   it('signs in with a minted token, looks the account up, refreshes and signs out', async () => {
-    await database.set('users/ada/email', 'ada@example.com');
+    // The account's address is the one it proved, not what its record says.
+    running.addresses.bind('ada', 'ada@example.com');
+    await database.set('users/ada/email', 'someone.else@example.com');
     const token = await running.auth.mintCustomToken('ada', { roleValue: 99 });
     const credential = await signInWithCustomToken(client.auth, token);
 

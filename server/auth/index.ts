@@ -3,6 +3,7 @@ import type { BackendModule } from '../app.ts';
 import type { AuthContext, DatabaseAdmin, IdTokenVerifier } from '../contracts.ts';
 import type { Sqlite } from '../sqlite.ts';
 import { loadKeys } from '../keys/index.ts';
+import type { SignInAddresses } from './addresses.ts';
 import { AuthStore, newRefreshToken } from './store.ts';
 import { ID_TOKEN_LIFETIME, TokenError, TokenSigner } from './tokens.ts';
 import { registerAuthRoutes } from './routes.ts';
@@ -18,6 +19,8 @@ export interface AuthOptions {
   log: FastifyBaseLogger;
   /** Resolved on first use: the database is built beside this module. */
   database: () => DatabaseAdmin;
+  /** The account's sign-in address is the one it proved, never the record's own `email`. */
+  addresses?: SignInAddresses;
   now?: () => number;
 }
 
@@ -106,10 +109,9 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
       const account = store.account(context.uid);
       if (!account) throw new AuthRefusal('USER_NOT_FOUND');
       if (await isDisabled(context.uid)) throw new AuthRefusal('USER_DISABLED');
-      const email = await options.database().get(`users/${context.uid}/email`);
       return {
         uid: context.uid,
-        email: typeof email === 'string' ? email : null,
+        email: options.addresses?.emailOf(context.uid) ?? null,
         createdAt: account.created_at,
         lastLoginAt: account.last_login_at,
         validSince: account.valid_since,

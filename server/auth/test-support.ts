@@ -9,6 +9,7 @@ import { loadConfig } from '../config.ts';
 import type { DatabaseAdmin } from '../contracts.ts';
 import { openSqlite, type Sqlite } from '../sqlite.ts';
 import { createAuth, type Auth } from './index.ts';
+import { SignInAddresses } from './addresses.ts';
 
 export const PROJECT_ID = 'kelvora-test';
 
@@ -31,12 +32,15 @@ export interface AuthServer {
   auth: Auth;
   server: RunningServer;
   sqlite: Sqlite;
+  addresses: SignInAddresses;
   close(): Promise<void>;
 }
 
 export async function startAuthServer(dataDir: string, database: DatabaseAdmin, clock = new Clock()): Promise<AuthServer> {
   const sqlite = openSqlite(dataDir);
+  const addresses = new SignInAddresses(sqlite);
   const auth = await createAuth({
+    addresses,
     sqlite,
     dataDir,
     projectId: PROJECT_ID,
@@ -50,6 +54,7 @@ export async function startAuthServer(dataDir: string, database: DatabaseAdmin, 
     auth,
     server,
     sqlite,
+    addresses,
     async close() {
       await server.close();
       sqlite.close();

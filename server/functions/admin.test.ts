@@ -150,6 +150,11 @@ describe('sendNotifications', () => {
     ['a landing page that is not a link record', { landingPage: JSON.stringify('SchedulePage') }],
     ['a landing page of an unknown type', { landingPage: JSON.stringify({ type: 'SCRIPT', value: 'x' }) }],
     ['a landing page without value', { landingPage: JSON.stringify({ type: 'COMPONENT', value: '' }) }],
+    ['a script as landing page', { landingPage: JSON.stringify({ type: 'LAUNCH_URL', title: 'x', value: 'javascript:alert(document.cookie)' }) }],
+    ['a script as landing page behind blanks and capitals', { landingPage: JSON.stringify({ type: 'LAUNCH_URL', value: '  JaVaScRiPt:alert(1)' }) }],
+    ['a data address as landing page', { landingPage: JSON.stringify({ type: 'LAUNCH_URL', value: 'data:text/html,<script>alert(1)</script>' }) }],
+    ['a screen the app does not have', { landingPage: JSON.stringify({ type: 'COMPONENT', value: 'AdminSecretsPage' }) }],
+    ['a session id that is a path', { landingPage: JSON.stringify({ type: 'SCHEDULE', value: '../users' }) }],
     ['an unknown topic', { target: 'Selected Audience', topics: ['Keynote', 'Nothing'] }],
     ['an audience without topics', { target: 'Selected Audience', topics: [] }],
     ['no title', { title: '' }],
@@ -162,5 +167,15 @@ describe('sendNotifications', () => {
     expect(answer.body['message']).toContain('error');
     expect(await fx.database.get('eventNotifications')).toBeNull();
     expect(fx.push.sent).toEqual([]);
+  });
+
+  it.each([
+    { type: 'LAUNCH_URL', title: 'Tickets', value: 'https://tickets.example.com/kelvora' },
+    { type: 'LAUNCH_URL', title: 'Site', value: 'example.com/kelvora' },
+    { type: 'LAUNCH_URL', title: 'Write us', value: 'mailto:team@example.com' },
+    { type: 'PAGE', title: 'About', value: '-Npage1' },
+    { type: 'SCHEDULE', title: 'Keynote', value: '-Nsession1' },
+  ])('accepts the landing page %j', async (link) => {
+    expect((await call('sendNotifications', { message: message({ landingPage: JSON.stringify(link) }) }, 'token-admin')).status).toBe(200);
   });
 });

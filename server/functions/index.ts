@@ -9,14 +9,19 @@ import type { BackendModule } from '../app.ts';
 import type { AuthContext, DatabaseAdmin, IdTokenVerifier, JsonValue } from '../contracts.ts';
 import type { Mailer, PushSender } from '../outbox/index.ts';
 import type { Sqlite } from '../sqlite.ts';
-import { EmailIndex, normalEmail } from './email-index.ts';
+import { normalEmail, type SignInAddresses } from '../auth/addresses.ts';
 import { isValidKey as isKey } from '../../src/lib/keys.ts';
+import { BLOCKED_MESSAGE, BLOCKED_REASON } from '../../src/lib/sign-in.ts';
 import { InvalidNotification, checkNotification, pushMessageFor, resolveTokens, unknownTopics } from './notifications.ts';
 import { OtpStore, newCode } from './otp.ts';
 import { buildVcard } from './vcard.ts';
 
 export interface FunctionsOptions {
   sqlite: Sqlite;
+  /** The server's index of sign-in addresses. */
+  addresses: SignInAddresses;
+  /** Server secret that keys the hashes of one-time codes; kept outside the database. */
+  codeKey: Buffer;
   log: FastifyBaseLogger;
   database: () => DatabaseAdmin;
   verifier: IdTokenVerifier;
@@ -35,8 +40,7 @@ const NOT_AVAILABLE = new Set(['resetPassword', 'createUser', 'deleteUser', 'acc
 /** Fields of a user record that are chat data, not the user's own details. */
 const USER_CHILDREN = new Set(['acquintance', 'chats']);
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-/** How long a burst of user record changes is gathered before the address index is rebuilt. */
-const INDEX_DEBOUNCE_MS = 50;
+const BLOCKED = { message: BLOCKED_MESSAGE, reason: BLOCKED_REASON };
 
 /** An answer with a status; thrown from handlers and written as JSON. */
 class Answer extends Error {
@@ -68,36 +72,11 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
   const { log, auth } = options;
   const now = options.now ?? Date.now;
   const revokeDelayMs = options.revokeDelayMs ?? 3000;
-  const codes = new OtpStore(options.sqlite, now);
-  const emails = new EmailIndex(options.sqlite);
+  const codes = new OtpStore(options.sqlite, options.codeKey, now);
+  const addresses = options.addresses;
   const pendingRevocations = new Map<string, NodeJS.Timeout>();
-  let stopIndex: (() => void) | null = null;
-  let indexTimer: NodeJS.Timeout | null = null;
-  let closed = false;
-
-  /** Follows `users` so that the address index holds every change, edits by hand included. */
-  function startIndex(): void {
-    if (stopIndex || closed) return;
-    let first = true;
-    let latest: JsonValue = null;
-    stopIndex = options.database().subscribe('users', (users) => {
-      latest = users;
-      if (first) {
-        // At start the index must be whole before the first sign-in is answered.
-        first = false;
-        emails.rebuild(users);
-        return;
-      }
-      if (indexTimer) return;
-      indexTimer = setTimeout(() => {
-        indexTimer = null;
-        if (!closed) emails.rebuild(latest);
-      }, INDEX_DEBOUNCE_MS);
-    });
-  }
 
   function database(): DatabaseAdmin {
-    startIndex();
     return options.database();
   }
 
@@ -137,17 +116,41 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
   }
 
   async function isBlocked(email: string): Promise<boolean> {
-    const uid = emails.lookup(email);
+    const uid = addresses.uidOf(email);
     if (!uid) return false;
     return (await database().get(`users/${uid}/disabled`)) === true;
+  }
+
+  /** The signed-in caller's own record, refused when it is missing or blocked. */
+  async function activeCaller(request: FastifyRequest): Promise<{ uid: string; record: Record<string, JsonValue> }> {
+    const { uid } = await caller(request);
+    const record = await userRecord(uid);
+    if (!record) throw new Answer(404, 'error: no such user');
+    if (record['disabled'] === true) throw new Answer(403, BLOCKED_MESSAGE);
+    return { uid, record };
+  }
+
+  /** Mails a code; a failure to mail takes the code back. */
+  async function mailCode(key: string, to: string, subject: string, text: string, code: string): Promise<void> {
+    codes.issue(key, code);
+    try {
+      await options.mailer.send({ to, subject, text });
+    } catch (err) {
+      codes.discard(key);
+      log.error({ err: err instanceof Error ? err.message : String(err) }, 'a code could not be mailed');
+      throw new Answer(502, 'error: the code could not be mailed');
+    }
+  }
+
+  function codeRefusal(reason: 'missing' | 'expired' | 'mismatch'): { message: string } {
+    return { message: reason === 'mismatch' ? 'error: the code does not match' : 'error: the code has expired, request a new one' };
   }
 
   async function sendOtp(body: Record<string, unknown>, request: FastifyRequest): Promise<unknown> {
     const email = normalEmail(body['email']);
     if (!email) throw new Answer(400, 'error: a valid e-mail address is required');
-    database();
     // Refusals the app shows to the person are answers whose message holds "error", not HTTP failures.
-    if (await isBlocked(email)) return { message: 'error: this account has been blocked' };
+    if (await isBlocked(email)) return BLOCKED;
     if (!codes.allow(email, request.ip)) return { message: 'error: too many codes requested, please try again later' };
     const proxy = await emailProxy();
     if (proxy && proxy.email === email) {
@@ -155,18 +158,13 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
       return { message: SUCCESS };
     }
     const code = newCode();
-    codes.issue(email, code);
-    try {
-      await options.mailer.send({
-        to: email,
-        subject: `Your sign-in code: ${code}`,
-        text: `Your sign-in code is ${code}. It is valid for 10 minutes and can be used once.\n\nIf you did not ask for it, ignore this mail.`,
-      });
-    } catch (err) {
-      codes.discard(email);
-      log.error({ err: err instanceof Error ? err.message : String(err) }, 'sign-in code could not be mailed');
-      throw new Answer(502, 'error: the code could not be mailed');
-    }
+    await mailCode(
+      email,
+      email,
+      `Your sign-in code: ${code}`,
+      `Your sign-in code is ${code}. It is valid for 10 minutes and can be used once.\n\nIf you did not ask for it, ignore this mail.`,
+      code,
+    );
     return { message: SUCCESS };
   }
 
@@ -177,31 +175,34 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
     if (!email || typeof code !== 'string' || code.length === 0 || code.length > 16) {
       throw new Answer(400, 'error: email and code are required');
     }
-    database();
     // The client's uid is never looked at: the address alone names the account.
-    if (await isBlocked(email)) return { message: 'error: this account has been blocked' };
+    if (await isBlocked(email)) return BLOCKED;
     const result = codes.check(email, code);
-    if (!result.ok) return { message: result.reason === 'mismatch' ? 'error: the code does not match' : 'error: the code has expired, request a new one' };
+    if (!result.ok) return codeRefusal(result.reason);
     if (result.proxy) {
       // The test account works only while it stays switched on.
       const proxy = await emailProxy();
       if (!proxy || proxy.email !== email) return { message: 'error: the code does not match' };
     }
 
-    let uid = emails.lookup(email);
-    let record = uid ? await userRecord(uid) : null;
-    let isNewUser = false;
-    if (!uid || !record) {
-      uid = emails.claim(email, uid ?? newUid());
-      record = await userRecord(uid);
-      if (!record) {
-        record = { uid, email, roleValue: 0, registrationComplete: false };
-        await database().set(`users/${uid}`, record);
-        isNewUser = true;
-        log.info({ uid }, 'user created at first sign-in');
-      }
+    // The code proved the address: it leads into the account it was proven for, or a new one.
+    let uid = addresses.uidOf(email);
+    if (!uid) {
+      const fresh = newUid();
+      uid = addresses.bind(fresh, email, now()) ? fresh : addresses.uidOf(email)!;
     }
-    if (record['disabled'] === true) return { message: 'error: this account has been blocked' };
+    let record = await userRecord(uid);
+    let isNewUser = false;
+    if (!record) {
+      record = { uid, email, signInEmail: email, roleValue: 0, registrationComplete: false };
+      await database().set(`users/${uid}`, record);
+      isNewUser = true;
+      log.info({ uid }, 'user created at first sign-in');
+    } else if (record['signInEmail'] !== email) {
+      await database().set(`users/${uid}/signInEmail`, email);
+      record = { ...record, signInEmail: email };
+    }
+    if (record['disabled'] === true) return BLOCKED;
 
     const token = await auth.mintCustomToken(uid);
     const user: Record<string, JsonValue> = {};
@@ -210,6 +211,43 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
     user['roleValue'] = roleOf(record['roleValue'] ?? null) ?? 0;
     user['isNewUser'] = isNewUser;
     return { token, user };
+  }
+
+  /** Codes for an address change are kept apart from sign-in codes, per account. */
+  const changeKey = (uid: string, email: string) => `change:${uid}:${email}`;
+
+  /** A signed-in user asks to make another address the sign-in address: a code goes to it. */
+  async function requestEmailChange(body: Record<string, unknown>, request: FastifyRequest): Promise<unknown> {
+    const { uid } = await activeCaller(request);
+    const email = normalEmail(body['email']);
+    if (!email) throw new Answer(400, 'error: a valid e-mail address is required');
+    if (addresses.emailOf(uid) === email) return { message: 'error: this is your sign-in address already' };
+    // Whether another account holds the address is told only to whoever proves it with the code.
+    if (!codes.allow(email, request.ip)) return { message: 'error: too many codes requested, please try again later' };
+    const code = newCode();
+    await mailCode(
+      changeKey(uid, email),
+      email,
+      `Confirm your new sign-in address: ${code}`,
+      `Enter the code ${code} to make this address the one you sign in with. It is valid for 10 minutes and can be used once.\n\nIf you did not ask for it, ignore this mail: nothing changes.`,
+      code,
+    );
+    return { message: SUCCESS };
+  }
+
+  /** The code mailed to the new address makes it the account's sign-in address. */
+  async function confirmEmailChange(body: Record<string, unknown>, request: FastifyRequest): Promise<unknown> {
+    const { uid } = await activeCaller(request);
+    const email = normalEmail(body['email']);
+    const rawCode = body['code'];
+    const code = typeof rawCode === 'number' ? String(rawCode) : rawCode;
+    if (!email || typeof code !== 'string' || code.length === 0 || code.length > 16) throw new Answer(400, 'error: email and code are required');
+    const result = codes.check(changeKey(uid, email), code);
+    if (!result.ok) return codeRefusal(result.reason);
+    if (!addresses.bind(uid, email, now())) return { message: 'error: another account signs in with this address' };
+    await database().update(`users/${uid}`, { signInEmail: email, email });
+    log.info({ uid }, 'sign-in address changed');
+    return { message: SUCCESS, signInEmail: email };
   }
 
   function scheduleRevocation(uid: string): void {
@@ -281,6 +319,8 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
   const handlers: Record<string, (body: Record<string, unknown>, request: FastifyRequest) => Promise<unknown>> = {
     sendOtp,
     createCustomToken,
+    requestEmailChange,
+    confirmEmailChange,
     manageUser,
     sendNotifications,
   };
@@ -336,21 +376,11 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
       });
     });
     frame.onClose(close);
-    try {
-      startIndex();
-    } catch {
-      // The database may come up after this module; the first request starts the index then.
-    }
   };
 
   async function close(): Promise<void> {
-    closed = true;
     for (const timer of pendingRevocations.values()) clearTimeout(timer);
     pendingRevocations.clear();
-    if (indexTimer) clearTimeout(indexTimer);
-    indexTimer = null;
-    stopIndex?.();
-    stopIndex = null;
   }
 
   return { module, close };

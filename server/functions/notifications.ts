@@ -2,6 +2,8 @@
 import type { DatabaseAdmin, JsonValue } from '../contracts.ts';
 import type { PushMessage } from '../outbox/index.ts';
 import { encodeSessionName as encodeTopicName, isValidKey as isKey } from '../../src/lib/keys.ts';
+import { PAGE_KEYS } from '../../src/lib/records.ts';
+import { checkLink } from '../../src/lib/urls.ts';
 
 export const ALL_DEVICES = 'All Devices';
 export const SELECTED_AUDIENCE = 'Selected Audience';
@@ -38,7 +40,12 @@ function requireText(value: unknown, name: string): string {
   return value;
 }
 
-/** Parses a landing page: the JSON text of a link record of a known type with a value. */
+const PAGE_KEY_SET = new Set<string>(PAGE_KEYS);
+
+/**
+ * Parses a landing page: the JSON text of a link record of a known type whose value that type
+ * can open: a web, mail, phone or message address, a screen's page key, or a page or session id.
+ */
 export function parseLandingPage(text: unknown): MenuItem {
   if (typeof text !== 'string') throw new InvalidNotification('landingPage must be the JSON text of a link');
   let item: unknown;
@@ -49,7 +56,11 @@ export function parseLandingPage(text: unknown): MenuItem {
   }
   if (!isObject(item)) throw new InvalidNotification('landingPage is not a link record');
   if (typeof item['type'] !== 'string' || !LINK_TYPES.has(item['type'])) throw new InvalidNotification('landingPage has an unknown type');
-  if (typeof item['value'] !== 'string' || item['value'].length === 0) throw new InvalidNotification('landingPage has no value');
+  const value = item['value'];
+  if (typeof value !== 'string' || value.length === 0) throw new InvalidNotification('landingPage has no value');
+  if (item['type'] === 'LAUNCH_URL' && !checkLink(value)) throw new InvalidNotification('landingPage is not a web, mail, phone or message address');
+  if (item['type'] === 'COMPONENT' && !PAGE_KEY_SET.has(value)) throw new InvalidNotification('landingPage names no screen of the app');
+  if ((item['type'] === 'PAGE' || item['type'] === 'SCHEDULE') && !isKey(value)) throw new InvalidNotification('landingPage names no page or session');
   for (const name of ['title', 'icon']) {
     if (item[name] !== undefined && item[name] !== null && typeof item[name] !== 'string') throw new InvalidNotification(`landingPage ${name} must be text`);
   }

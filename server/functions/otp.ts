@@ -1,6 +1,7 @@
 /**
- * One-time sign-in codes: kept only as salted HMACs, one per address, with their expiry, wrong
- * tries and the request counts that limit how often codes are made.
+ * One-time sign-in codes: kept only as salted HMACs under a server secret that lives outside the
+ * database, one per address, with their expiry, wrong tries and the request counts that limit
+ * how often codes are made. A copy of the database alone cannot be searched for a code.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Sqlite } from '../sqlite.ts';
@@ -25,15 +26,18 @@ export function newCode(): string {
   return randomInt(0, 10000).toString().padStart(4, '0');
 }
 
-function digest(salt: Buffer, code: string): Buffer {
-  return createHmac('sha256', salt).update(code, 'utf8').digest();
+/** HMAC-SHA-256 under the server's key of the fixed-length salt followed by the code. */
+export function codeDigest(key: Buffer, salt: Buffer, code: string): Buffer {
+  return createHmac('sha256', key).update(salt).update(code, 'utf8').digest();
 }
 
 export class OtpStore {
   constructor(
     private readonly db: Sqlite,
+    private readonly key: Buffer,
     private readonly now: () => number,
   ) {
+    if (key.length < 32) throw new Error('the code key must be at least 32 bytes');
     db.exec(`
       CREATE TABLE IF NOT EXISTS fn_otp (
         email TEXT PRIMARY KEY,
@@ -76,7 +80,7 @@ export class OtpStore {
     const salt = randomBytes(16);
     this.db
       .prepare('INSERT OR REPLACE INTO fn_otp (email, salt, hash, expires_at, attempts, proxy) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(email, salt, digest(salt, code), this.now() + CODE_LIFETIME_MS, proxy ? 1 : 0);
+      .run(email, salt, codeDigest(this.key, salt, code), this.now() + CODE_LIFETIME_MS, proxy ? 1 : 0);
   }
 
   discard(email: string): void {
@@ -96,7 +100,7 @@ export class OtpStore {
         this.discard(email);
         return { ok: false, reason: 'expired' };
       }
-      const given = digest(row.salt, code);
+      const given = codeDigest(this.key, row.salt, code);
       if (given.length === row.hash.length && timingSafeEqual(given, row.hash)) {
         this.discard(email);
         return { ok: true, proxy: row.proxy === 1 };

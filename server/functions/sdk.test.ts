@@ -11,7 +11,8 @@ import { createDatabase } from '../database/index.ts';
 import { createOutbox } from '../outbox/index.ts';
 import { openSqlite, type Sqlite } from '../sqlite.ts';
 import { createFunctions } from './index.ts';
-import { tempDataDir, type FunctionAnswer } from './test-support.ts';
+import { SignInAddresses } from '../auth/addresses.ts';
+import { TEST_CODE_KEY, tempDataDir, type FunctionAnswer } from './test-support.ts';
 
 const PROJECT_ID = 'kelvora-functions-test';
 let server: RunningServer;
@@ -30,7 +31,7 @@ beforeAll(async () => {
   holder.database = db.admin;
   admin = db.admin;
   const outbox = createOutbox({ dataDir, log, nodeEnv: 'test', print: () => {} });
-  const functions = createFunctions({ sqlite, log, database: databaseAdmin, verifier: auth.verifier, auth, mailer: outbox.mailer, push: outbox.push, revokeDelayMs: 50 });
+  const functions = createFunctions({ sqlite, addresses: new SignInAddresses(sqlite), codeKey: TEST_CODE_KEY, log, database: databaseAdmin, verifier: auth.verifier, auth, mailer: outbox.mailer, push: outbox.push, revokeDelayMs: 50 });
   await admin.set('notificationTokens/someone', { token: 'device-1', type: 'android' });
   server = await startServer(loadConfig({}, { port: 0, dataDir, logLevel: 'silent', projectId: PROJECT_ID }), [db.module, auth.module, outbox.module, functions.module]);
 });

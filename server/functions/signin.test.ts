@@ -7,6 +7,7 @@ const seed = {
   users: {
     alice0000000000000000000000: { uid: 'alice0000000000000000000000', email: 'alice@example.org', roleValue: 0, registrationComplete: true, firstName: 'Alice' },
     blocked00000000000000000000: { uid: 'blocked00000000000000000000', email: 'blocked@example.org', roleValue: 0, disabled: true },
+    bob: { uid: 'bob', email: 'bob@example.org', roleValue: 0 },
   },
   settings: { emailProxy: { isEnabled: true, email: 'reviewer@example.org', otp: '2468' } },
 };
@@ -45,9 +46,9 @@ describe('the e-mail code sign-in', () => {
     expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(answer.body).toEqual({
       token: `custom-${uid}`,
-      user: { uid, email: 'new.person@example.org', roleValue: 0, registrationComplete: false, isNewUser: true },
+      user: { uid, email: 'new.person@example.org', signInEmail: 'new.person@example.org', roleValue: 0, registrationComplete: false, isNewUser: true },
     });
-    expect(await fx.database.get(`users/${uid}`)).toEqual({ uid, email: 'new.person@example.org', roleValue: 0, registrationComplete: false });
+    expect(await fx.database.get(`users/${uid}`)).toEqual({ uid, email: 'new.person@example.org', signInEmail: 'new.person@example.org', roleValue: 0, registrationComplete: false });
 
     // The next sign-in finds the same account.
     const again = await call('createCustomToken', { email: 'new.person@example.org', code: await requestCode('new.person@example.org') });
@@ -61,11 +62,14 @@ describe('the e-mail code sign-in', () => {
     expect(answer.body['user']).toEqual({
       uid: 'alice0000000000000000000000',
       email: 'alice@example.org',
+      signInEmail: 'alice@example.org',
       roleValue: 0,
       registrationComplete: true,
       firstName: 'Alice',
       isNewUser: false,
     });
+    // A record from before the server kept the sign-in address learns it at the next sign-in.
+    expect(await fx.database.get('users/alice0000000000000000000000/signInEmail')).toBe('alice@example.org');
   });
 
   const refusals: Array<[string, (code: string) => Promise<string>]> = [
@@ -181,11 +185,32 @@ describe('the e-mail code sign-in', () => {
     expect(await fx.database.get('users/madeup')).toBeNull();
   });
 
-  it('follows an address changed in the user record', async () => {
-    await fx.database.set('users/alice0000000000000000000000/email', 'Alice.New@Example.org');
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    const answer = await call('createCustomToken', { email: 'alice.new@example.org', code: await requestCode('alice.new@example.org') });
-    expect(answer.body['user']).toMatchObject({ uid: 'alice0000000000000000000000', isNewUser: false });
+  it.each([
+    ['an address nobody has signed in with', 'newcomer@example.org', null],
+    ["another user's sign-in address", 'blocked@example.org', 'blocked00000000000000000000'],
+  ])('an address written into a record gives its writer nothing: %s', async (_case, address, owner) => {
+    // Alice writes the address into her own record, as the rules let her.
+    await fx.database.set('users/alice0000000000000000000000/email', address);
+    await fx.database.set('users/blocked00000000000000000000/disabled', false);
+    const answer = await call('createCustomToken', { email: address, code: await requestCode(address) });
+    const uid = answer.body.user!.uid;
+    expect(uid).not.toBe('alice0000000000000000000000');
+    if (owner) expect(uid).toBe(owner);
+    else expect(answer.body.user).toMatchObject({ isNewUser: true, roleValue: 0 });
+    expect(fx.auth.minted).toEqual([uid]);
+    // Alice still signs in with the address she proved.
+    const own = await call('createCustomToken', { email: 'alice@example.org', code: await requestCode('alice@example.org') });
+    expect(own.body.user!.uid).toBe('alice0000000000000000000000');
+  });
+
+  it('answers a blocked address in the documented form, with no code mailed', async () => {
+    for (const name of ['sendOtp', 'createCustomToken']) {
+      expect(await call(name, { email: 'blocked@example.org', code: '1234' })).toEqual({
+        status: 200,
+        body: { message: 'error: this account has been blocked', reason: 'blocked' },
+      });
+    }
+    expect(fx.mailer.sent).toEqual([]);
   });
 
   it.each([
@@ -197,5 +222,97 @@ describe('the e-mail code sign-in', () => {
     const answer = await call(name, body);
     expect(answer.status).toBe(400);
     expect(answer.body['message']).toContain('error');
+  });
+});
+
+describe('changing the sign-in address', () => {
+  const ALICE = 'alice0000000000000000000000';
+  const asAlice = { authorization: `Bearer token-${ALICE}` };
+
+  async function callAs(name: string, body: unknown, headers: Record<string, string> = asAlice) {
+    const response = await fx.server.frame.http.inject({ method: 'POST', url: `/functions/${name}`, payload: body as object, headers });
+    return { status: response.statusCode, body: response.json() as FunctionAnswer };
+  }
+
+  async function signInUid(email: string): Promise<string> {
+    return (await call('createCustomToken', { email, code: await requestCode(email) })).body.user!.uid;
+  }
+
+  it('moves the sign-in address once the code mailed to the new address is entered', async () => {
+    expect(await callAs('requestEmailChange', { email: 'Alice.New@Example.org' })).toEqual({ status: 200, body: { message: 'sucess' } });
+    expect(fx.mailer.sent.at(-1)!.to).toBe('alice.new@example.org');
+    // Until the code is entered the old address is the one that signs in.
+    expect(await signInUid('alice@example.org')).toBe(ALICE);
+    const code = fx.mailer.codeFor('alice.new@example.org');
+    expect(await callAs('confirmEmailChange', { email: 'alice.new@example.org', code })).toEqual({
+      status: 200,
+      body: { message: 'sucess', signInEmail: 'alice.new@example.org' },
+    });
+    expect(await fx.database.get(`users/${ALICE}`)).toMatchObject({ email: 'alice.new@example.org', signInEmail: 'alice.new@example.org', firstName: 'Alice' });
+    expect(await signInUid('alice.new@example.org')).toBe(ALICE);
+    // The old address is free again: it now leads into a new account.
+    expect(await signInUid('alice@example.org')).not.toBe(ALICE);
+  });
+
+  it('keeps the old sign-in address while a change is abandoned, and the record says so', async () => {
+    await fx.database.set(`users/${ALICE}/email`, 'alice.new@example.org');
+    await callAs('requestEmailChange', { email: 'alice.new@example.org' });
+    expect(await fx.database.get(`users/${ALICE}/signInEmail`)).toBeNull();
+    expect(await signInUid('alice@example.org')).toBe(ALICE);
+    expect(await fx.database.get(`users/${ALICE}/signInEmail`)).toBe('alice@example.org');
+    // Signing in with the unconfirmed address makes a new account; Alice's stays hers.
+    expect(await signInUid('alice.new@example.org')).not.toBe(ALICE);
+    expect(await signInUid('alice@example.org')).toBe(ALICE);
+  });
+
+  const refusals: Array<[string, () => Promise<{ status: number; body: FunctionAnswer }>, number, string]> = [
+    ['signed out', () => callAs('requestEmailChange', { email: 'x@example.org' }, {}), 401, 'sign-in'],
+    ['a forged sign-in', () => callAs('requestEmailChange', { email: 'x@example.org' }, { authorization: 'Bearer forged' }), 401, 'not valid'],
+    ['a blocked user', () => callAs('requestEmailChange', { email: 'x@example.org' }, { authorization: 'Bearer token-blocked00000000000000000000' }), 403, 'blocked'],
+    ['the address it signs in with already', () => callAs('requestEmailChange', { email: 'ALICE@example.org' }), 200, 'already'],
+    [
+      'a wrong code',
+      async () => {
+        await callAs('requestEmailChange', { email: 'alice.new@example.org' });
+        return callAs('confirmEmailChange', { email: 'alice.new@example.org', code: otherCode(fx.mailer.codeFor('alice.new@example.org')) });
+      },
+      200,
+      'does not match',
+    ],
+    [
+      'the code of a change another user asked for',
+      async () => {
+        await callAs('requestEmailChange', { email: 'shared@example.org' }, { authorization: 'Bearer token-bob' });
+        return callAs('confirmEmailChange', { email: 'shared@example.org', code: fx.mailer.codeFor('shared@example.org') });
+      },
+      200,
+      'expired',
+    ],
+    [
+      'a sign-in code of the new address',
+      async () => callAs('confirmEmailChange', { email: 'alice.new@example.org', code: await requestCode('alice.new@example.org') }),
+      200,
+      'expired',
+    ],
+    [
+      'an address that another account took meanwhile',
+      async () => {
+        await callAs('requestEmailChange', { email: 'carol@example.org' });
+        const code = fx.mailer.codeFor('carol@example.org');
+        await signInUid('carol@example.org');
+        return callAs('confirmEmailChange', { email: 'carol@example.org', code });
+      },
+      200,
+      'another account',
+    ],
+  ];
+
+  it.each(refusals)('refuses %s and leaves the sign-in address', async (_case, attempt, status, message) => {
+    const answer = await attempt();
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toContain(message);
+    expect(answer.body['signInEmail']).toBeUndefined();
+    expect(fx.addresses.emailOf(ALICE)).toBe('alice@example.org');
+    expect(await signInUid('alice@example.org')).toBe(ALICE);
   });
 });

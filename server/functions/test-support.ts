@@ -8,6 +8,7 @@ import { loadConfig } from '../config.ts';
 import type { AuthContext, IdTokenVerifier, JsonValue } from '../contracts.ts';
 import { createOutbox, type Mail, type Mailer, type PushMessage, type PushSender } from '../outbox/index.ts';
 import { openSqlite, type Sqlite } from '../sqlite.ts';
+import { normalEmail, SignInAddresses } from '../auth/addresses.ts';
 import { createFunctions } from './index.ts';
 
 /** The in-memory database the functions' tests run over. */
@@ -77,20 +78,34 @@ export interface FunctionsServer {
   push: CapturePush;
   clock: Clock;
   sqlite: Sqlite;
+  addresses: SignInAddresses;
+  codeKey: Buffer;
   close(): Promise<void>;
 }
 
-/** The functions on a server of their own, over an in-memory database. */
+/** A fixed key for the code hashes of the tests. */
+export const TEST_CODE_KEY = Buffer.alloc(32, 7);
+
+/**
+ * The functions on a server of their own, over an in-memory database. The users of `initial`
+ * count as having signed in before: their addresses are the sign-in addresses of their records.
+ */
 export async function startFunctionsServer(initial: JsonValue = null, revokeDelayMs = 30): Promise<FunctionsServer> {
   const dataDir = tempDataDir();
   const sqlite = openSqlite(dataDir);
+  const addresses = new SignInAddresses(sqlite);
+  const users = (initial as { users?: Record<string, { email?: unknown }> } | null)?.users ?? {};
+  for (const [uid, record] of Object.entries(users)) {
+    const email = normalEmail(record.email);
+    if (email) addresses.bind(uid, email);
+  }
   const database = new MemoryAdmin(initial);
   const auth = new StubAuth();
   const mailer = new CaptureMailer();
   const push = new CapturePush();
   const clock = new Clock();
   const log = pino({ level: 'silent' });
-  const functions = createFunctions({ sqlite, log, database: () => database, verifier: stubVerifier, auth, mailer, push, revokeDelayMs, now: clock.now });
+  const functions = createFunctions({ sqlite, addresses, codeKey: TEST_CODE_KEY, log, database: () => database, verifier: stubVerifier, auth, mailer, push, revokeDelayMs, now: clock.now });
   const outbox = createOutbox({ dataDir, log, nodeEnv: 'test', print: () => {} });
   const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent' });
   const server = await startServer(config, [functions.module, outbox.module]);
@@ -102,6 +117,8 @@ export async function startFunctionsServer(initial: JsonValue = null, revokeDela
     push,
     clock,
     sqlite,
+    addresses,
+    codeKey: TEST_CODE_KEY,
     async close() {
       await server.close();
       sqlite.close();

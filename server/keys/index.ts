@@ -80,3 +80,29 @@ export async function loadKeys(dataDir: string): Promise<SigningKeys> {
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
   return parseKeyFile(fs.readFileSync(file, 'utf8'), file);
 }
+
+/**
+ * A random server secret of 32 bytes at DATA_DIR/keys/<name>.key, made on first start beside
+ * the signing keys (owner-only, like them) and never stored in the database.
+ */
+export function loadSecret(dataDir: string, name: string): Buffer {
+  const dir = path.join(dataDir, path.dirname(KEY_FILE));
+  const file = path.join(dir, `${name}.key`);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+  if (!fs.existsSync(file)) {
+    const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+    fs.writeFileSync(temp, crypto.randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+    try {
+      fs.linkSync(temp, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      fs.unlinkSync(temp);
+    }
+  }
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
+  if (secret.length !== 32) throw new Error(`secret file ${file} does not hold 32 bytes`);
+  return secret;
+}

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 import type { BackendModule } from '../app.ts';
+import { isLoopbackAddress, namesLoopbackHost } from '../http/loopback.ts';
 
 export interface Mail {
   to: string;
@@ -84,11 +85,6 @@ export class OutboxFolder {
   }
 }
 
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
 export function createOutbox(options: OutboxOptions): { mailer: Mailer; push: PushSender; module: BackendModule } {
   const { log } = options;
   const folders: Record<OutboxKind, OutboxFolder> = {
@@ -128,7 +124,7 @@ export function createOutbox(options: OutboxOptions): { mailer: Mailer; push: Pu
   const module: BackendModule = (frame) => {
     if (options.nodeEnv === 'production') return;
     frame.http.get('/__outbox', async (request, reply) => {
-      if (!isLoopback(request.ip)) {
+      if (!isLoopbackAddress(request.ip) || !namesLoopbackHost(request.headers.host)) {
         return reply.code(403).send({ message: 'error: the outbox answers only on this machine' });
       }
       const query = request.query as Record<string, string | undefined>;

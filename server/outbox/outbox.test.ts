@@ -54,10 +54,17 @@ describe('the development outbox', () => {
     expect((await http.inject({ method: 'GET', url: '/__outbox?kind=other', remoteAddress: '127.0.0.1' })).statusCode).toBe(400);
   });
 
-  it.each(['10.0.0.5', '192.168.1.20', '::ffff:10.0.0.5'])('refuses a client at %s', async (remoteAddress) => {
+  it.each([
+    ['a client at 10.0.0.5', '10.0.0.5', 'localhost:8100'],
+    ['a client at 192.168.1.20', '192.168.1.20', '127.0.0.1:8100'],
+    ['a client at ::ffff:10.0.0.5', '::ffff:10.0.0.5', '[::1]:8100'],
+    // A page whose name the attacker rebound to 127.0.0.1: the browser is local, its Host is not.
+    ['a rebound name from this machine', '127.0.0.1', 'attacker.example:8100'],
+    ['a rebound name ending like a loopback one', '127.0.0.1', '127.0.0.1.attacker.example'],
+  ])('refuses %s', async (_case, remoteAddress, host) => {
     const { outbox, http } = await setUp();
     await outbox.mailer.send({ to: 'a@example.org', subject: 'Code', text: 'Your code is 1234.' });
-    const response = await http.inject({ method: 'GET', url: '/__outbox', remoteAddress });
+    const response = await http.inject({ method: 'GET', url: '/__outbox', remoteAddress, headers: { host } });
     expect(response.statusCode).toBe(403);
     expect(response.body).not.toContain('1234');
   });

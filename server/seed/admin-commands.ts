@@ -1,4 +1,4 @@
-import type { DatabaseAdmin, JsonValue } from '../contracts.ts';
+import type { DatabaseAdmin } from '../contracts.ts';
 
 export const ADMIN_USAGE = [
   'usage: npm run admin -- role <email> <99|20|0>',
@@ -11,10 +11,10 @@ export type AdminRequest =
   | { command: 'block'; email: string }
   | { command: 'unblock'; email: string };
 
-/** A refused command: "usage" for a malformed one (exit 2); an unknown or shared address (exit 1). */
+/** A refused command: "usage" for a malformed one (exit 2); an address no account signs in with (exit 1). */
 export class AdminError extends Error {
   constructor(
-    readonly code: 'usage' | 'not-found' | 'ambiguous',
+    readonly code: 'usage' | 'not-found',
     message: string,
   ) {
     super(message);
@@ -48,17 +48,9 @@ export function parseAdminArgs(args: readonly string[]): AdminRequest {
   return parseAdminRequest({ command, email, role });
 }
 
-/** The ids of the user records that hold the address, compared in lower case. */
-export async function findUsersByEmail(database: DatabaseAdmin, email: string): Promise<string[]> {
-  const users = await database.get('users');
-  if (!users || typeof users !== 'object' || Array.isArray(users)) return [];
-  const found: string[] = [];
-  for (const [uid, record] of Object.entries(users as Record<string, JsonValue>)) {
-    if (!record || typeof record !== 'object' || Array.isArray(record)) continue;
-    const stored = (record as Record<string, JsonValue>)['email'];
-    if (typeof stored === 'string' && stored.trim().toLowerCase() === email) found.push(uid);
-  }
-  return found;
+/** The server's index of sign-in addresses, the one way from an address to an account. */
+export interface AddressLookup {
+  uidOf(email: string): string | null;
 }
 
 export interface AdminResult {
@@ -68,13 +60,13 @@ export interface AdminResult {
   change: string;
 }
 
-/** Applies a checked request to the stored user record. */
-export async function applyAdminRequest(database: DatabaseAdmin, request: AdminRequest): Promise<AdminResult> {
-  const found = await findUsersByEmail(database, request.email);
-  if (found.length === 0) throw new AdminError('not-found', `no user with the address ${request.email}`);
-  // Guessing which record is meant could hand a role to the wrong account.
-  if (found.length > 1) throw new AdminError('ambiguous', `${found.length} users hold the address ${request.email} (${found.join(', ')}); change the right record in the database`);
-  const uid = found[0]!;
+/**
+ * Applies a checked request to the account that signs in with the address. The `email` field
+ * of user records is written by their owners, so it never names the account.
+ */
+export async function applyAdminRequest(database: DatabaseAdmin, addresses: AddressLookup, request: AdminRequest): Promise<AdminResult> {
+  const uid = addresses.uidOf(request.email);
+  if (!uid || (await database.get(`users/${uid}`)) === null) throw new AdminError('not-found', `no user signs in with the address ${request.email}`);
   const base = `users/${uid}`;
   switch (request.command) {
     case 'role':

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendModule } from '../app.ts';
 import type { DatabaseAdmin } from '../contracts.ts';
-import { AdminError, applyAdminRequest, parseAdminRequest } from './admin-commands.ts';
+import { isLoopbackAddress, namesLoopbackHost } from '../http/loopback.ts';
+import { AdminError, applyAdminRequest, parseAdminRequest, type AddressLookup } from './admin-commands.ts';
 
 export const ADMIN_PATH = '/__admin';
 export const SECRET_FILE = 'admin.secret';
@@ -62,10 +63,6 @@ export function readServerInfo(dataDir: string): ServerInfo | null {
   return null;
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
 function sameSecret(given: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest();
   const b = crypto.createHash('sha256').update(expected).digest();
@@ -75,6 +72,7 @@ function sameSecret(given: string, expected: string): boolean {
 export interface AdminEndpointOptions {
   dataDir: string;
   database: () => DatabaseAdmin;
+  addresses: AddressLookup;
   /** Ends the sessions of a blocked user; called after the block is stored. */
   revokeUser?: (uid: string) => Promise<void>;
   /**
@@ -114,13 +112,13 @@ export function createAdminEndpoint(options: AdminEndpointOptions): BackendModul
     frame.http.post(ADMIN_PATH, async (request, reply) => {
       const header = request.headers.authorization ?? '';
       const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-      if (!isLoopback(request.socket.remoteAddress) || !token || !sameSecret(token, secret)) {
+      if (!isLoopbackAddress(request.socket.remoteAddress) || !namesLoopbackHost(request.headers.host) || !token || !sameSecret(token, secret)) {
         return reply.code(403).send({ error: { code: 403, status: 'PERMISSION_DENIED', message: 'admin commands are served to this machine\'s admin command only' } });
       }
       const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
       try {
         const command = parseAdminRequest(body);
-        const result = await applyAdminRequest(options.database(), command);
+        const result = await applyAdminRequest(options.database(), options.addresses, command);
         if (command.command === 'unblock') {
           // An unblock before the delay ran out keeps the user's sessions.
           for (const [timer, uid] of pending) {
@@ -140,7 +138,7 @@ export function createAdminEndpoint(options: AdminEndpointOptions): BackendModul
         return reply.send({ ok: true, ...result });
       } catch (error) {
         if (error instanceof AdminError) {
-          const [status, name] = ({ usage: [400, 'INVALID_ARGUMENT'], 'not-found': [404, 'NOT_FOUND'], ambiguous: [409, 'FAILED_PRECONDITION'] } as const)[error.code];
+          const [status, name] = ({ usage: [400, 'INVALID_ARGUMENT'], 'not-found': [404, 'NOT_FOUND'] } as const)[error.code];
           return reply.code(status).send({ error: { code: status, status: name, message: error.message } });
         }
         throw error;

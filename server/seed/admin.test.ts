@@ -9,6 +9,7 @@ import { startServer, type RunningServer } from '../app.ts';
 import { REPO_ROOT, loadConfig } from '../config.ts';
 import { createDatabase } from '../database/index.ts';
 import { openSqlite } from '../sqlite.ts';
+import { SignInAddresses } from '../auth/addresses.ts';
 import { applyAdminRequest, parseAdminArgs } from './admin-commands.ts';
 import { SECRET_FILE, createAdminEndpoint, readAdminSecret, writeServerInfo } from './admin-endpoint.ts';
 import { DEMO_ACCOUNTS } from './ids.ts';
@@ -20,8 +21,13 @@ const users = () => ({
   users: {
     [ATTENDEE]: { uid: ATTENDEE, email: 'attendee@kelvora.test', roleValue: 0, disabled: true },
     other: { uid: 'other', email: 'Other@Kelvora.test', roleValue: 20 },
+    // Wrote a newcomer's address, and the administrator's, into its own record.
+    squatter: { uid: 'squatter', email: 'newcomer@kelvora.test', roleValue: 0 },
+    squatter2: { uid: 'squatter2', email: 'attendee@kelvora.test', roleValue: 0 },
   },
 });
+/** The addresses proven by code: only the attendee and the other user have signed in. */
+const addresses = { uidOf: (email: string) => ({ 'attendee@kelvora.test': ATTENDEE, 'other@kelvora.test': 'other' })[email] ?? null };
 
 let dataDir: string;
 beforeEach(() => {
@@ -55,19 +61,25 @@ describe('admin changes on the stored record', () => {
     ['unblock', { command: 'unblock', email: 'attendee@kelvora.test' }, { roleValue: 0 }],
   ] as const)('%s changes only its field', async (_label, request, expected) => {
     const database = new MemoryDatabase(users());
-    const { uid } = await applyAdminRequest(database, request);
+    const { uid } = await applyAdminRequest(database, addresses, request);
     const record = (await database.get(`users/${uid}`)) as Record<string, unknown>;
     expect({ roleValue: record['roleValue'], disabled: record['disabled'] }).toEqual({ disabled: undefined, ...expected });
     expect(record['email']).toBeDefined();
   });
 
   it.each([
-    ['an unknown address', 'nobody@kelvora.test', 'not-found'],
-    ['an address two records hold', 'twice@kelvora.test', 'ambiguous'],
-  ])('refuses %s and writes nothing', async (_label, email, code) => {
-    const database = new MemoryDatabase({ users: { ...users().users, a: { email: 'twice@kelvora.test' }, b: { email: 'Twice@kelvora.test' } } });
-    await expect(applyAdminRequest(database, { command: 'block', email })).rejects.toMatchObject({ code, message: expect.stringContaining(email) });
+    ['an unknown address', 'nobody@kelvora.test'],
+    ['an address only written into a record, never proven by code', 'newcomer@kelvora.test'],
+  ])('refuses %s and writes nothing', async (_label, email) => {
+    const database = new MemoryDatabase(users());
+    await expect(applyAdminRequest(database, addresses, { command: 'role', email, role: 99 })).rejects.toMatchObject({ code: 'not-found', message: expect.stringContaining(email) });
     expect(database.writes).toBe(0);
+  });
+
+  it('raises the account that signs in with the address, not a record that copied it', async () => {
+    const database = new MemoryDatabase(users());
+    await applyAdminRequest(database, addresses, { command: 'role', email: 'attendee@kelvora.test', role: 99 });
+    expect([await database.get(`users/${ATTENDEE}/roleValue`), await database.get('users/squatter2/roleValue')]).toEqual([99, 0]);
   });
 });
 
@@ -81,12 +93,12 @@ describe('the admin endpoint of a running server', () => {
     revoked = [];
     const config = loadConfig({}, { port: 0, dataDir, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' });
     const revokeUser = async (uid: string) => void revoked.push(uid);
-    server = await startServer(config, [createAdminEndpoint({ dataDir, database: () => database, revokeUser, revokeDelayMs: 60000 })]);
+    server = await startServer(config, [createAdminEndpoint({ dataDir, database: () => database, addresses, revokeUser, revokeDelayMs: 60000 })]);
   });
   afterEach(() => server.close());
 
-  const post = (body: unknown, secret: string | null, remoteAddress?: string) =>
-    server.frame.http.inject({ method: 'POST', url: '/__admin', payload: body as object, remoteAddress, headers: secret === null ? {} : { authorization: `Bearer ${secret}` } });
+  const post = (body: unknown, secret: string | null, remoteAddress?: string, host = '127.0.0.1:8100') =>
+    server.frame.http.inject({ method: 'POST', url: '/__admin', payload: body as object, remoteAddress, headers: { host, ...(secret === null ? {} : { authorization: `Bearer ${secret}` }) } });
 
   it('keeps its secret in a file only the owner reads', () => {
     const mode = fs.statSync(path.join(dataDir, SECRET_FILE)).mode & 0o777;
@@ -98,8 +110,9 @@ describe('the admin endpoint of a running server', () => {
     ['without the secret', null, undefined],
     ['with a wrong secret', 'guess', undefined],
     ['from another machine, even with the secret', 'SECRET', '192.0.2.7'],
-  ])('refuses a call %s', async (_label, secret, remote) => {
-    const response = await post({ command: 'role', email: 'attendee@kelvora.test', role: 99 }, secret === 'SECRET' ? readAdminSecret(dataDir) : secret, remote);
+    ['through a name rebound to this machine, even with the secret', 'SECRET', '127.0.0.1', 'attacker.example:8100'],
+  ])('refuses a call %s', async (_label, secret, remote, host?: string) => {
+    const response = await post({ command: 'role', email: 'attendee@kelvora.test', role: 99 }, secret === 'SECRET' ? readAdminSecret(dataDir) : secret, remote, host);
     expect(response.statusCode).toBe(403);
     expect(database.writes).toBe(0);
   });
@@ -147,7 +160,7 @@ describe('the admin endpoint of a running server', () => {
     expect(await runAdmin(['role', 'attendee@kelvora.test', '20'], options)).toBe(0);
     expect(await database.get(`users/${ATTENDEE}/roleValue`)).toBe(20);
     expect(await runAdmin(['unblock', 'nobody@kelvora.test'], options)).toBe(1);
-    expect(lines.at(-1)).toBe('no user with the address nobody@kelvora.test');
+    expect(lines.at(-1)).toBe('no user signs in with the address nobody@kelvora.test');
   });
 });
 
@@ -156,10 +169,10 @@ describe('npm run admin without a server', () => {
     const open = () => {
       const sqlite = openSqlite(dataDir);
       const db = createDatabase({ sqlite, projectId: 'kelvora-local', log: pino({ level: 'silent' }), verifier: { verifyIdToken: () => Promise.reject(new Error('none')) }, rules: null });
-      return { db, close: async () => (await db.close(), sqlite.close()) };
+      return { db, sqlite, close: async () => (await db.close(), sqlite.close()) };
     };
     const first = open();
-    await seedIfEmpty(first.db.admin, { seed: 'demo', log: { info: () => {} } });
+    await seedIfEmpty(first.db.admin, { seed: 'demo', addresses: new SignInAddresses(first.sqlite), log: { info: () => {} } });
     await first.close();
 
     // A record left by a server killed without cleanup must not block the command.
@@ -178,7 +191,7 @@ describe('npm run admin without a server', () => {
 
   it.each([
     [['role', 'attendee@kelvora.test', '42'], 2, /usage: npm run admin/],
-    [['block', 'nobody@kelvora.test'], 1, /no user with the address nobody@kelvora.test/],
+    [['block', 'nobody@kelvora.test'], 1, /no user signs in with the address nobody@kelvora.test/],
   ])('exits from the command line for %j with %i', (args, code, message) => {
     const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/admin.ts'), ...args], {
       env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },

@@ -58,6 +58,7 @@ function users() {
     out[account.uid] = {
       uid: account.uid,
       email: account.email,
+      signInEmail: account.email,
       ...people[role],
       website: 'https://example.com/kelvora',
       roleValue: account.roleValue,

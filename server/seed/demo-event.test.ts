@@ -9,6 +9,7 @@ import { DEMO_ACCOUNTS } from './ids.ts';
 import { decodePng } from './png.ts';
 import { drawPicture } from './pictures.ts';
 import { PAGE_KEYS } from './settings.ts';
+import { DEMO_INVITER } from './social.ts';
 
 // The test walks the loose tree field by field; its assertions do the type checking.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -173,13 +174,16 @@ describe.each(Object.entries(STARTS))('the demo event starting from %s', (_label
         expect(typeof item.latVal === 'number' && item.latVal !== 0 && typeof item.lngVal === 'number' && item.lngVal !== 0).toBe(true);
       }
     }
-    const accounts = Object.values(tree.users as Rec).map((u) => [u.email, u.roleValue, u.registrationComplete, u.uid.length]);
+    const accounts = Object.values(tree.users as Rec).filter((u) => u.email).map((u) => [u.email, u.roleValue, u.registrationComplete, u.uid.length]);
     expect(accounts).toEqual([
       ['admin@kelvora.test', 99, true, 28],
       ['moderator@kelvora.test', 20, true, 28],
       ['attendee@kelvora.test', 0, true, 28],
     ]);
-    expect(Object.keys(tree.users)).toEqual(Object.values(DEMO_ACCOUNTS).map((a) => a.uid));
+    // Besides the accounts: one registered person who cannot sign in, who invited the attendee.
+    expect(Object.keys(tree.users)).toEqual([...Object.values(DEMO_ACCOUNTS).map((a) => a.uid), DEMO_INVITER.uid]);
+    expect(tree.users[DEMO_INVITER.uid].acquintance[DEMO_ACCOUNTS.attendee.uid]).toEqual({ invite: true });
+    expect(tree.users[DEMO_ACCOUNTS.attendee.uid].acquintance[DEMO_INVITER.uid]).toMatchObject({ accept: false, createdBy: DEMO_INVITER.uid });
   });
 
   it('keeps favourites, topics and chats pointing at what exists', () => {

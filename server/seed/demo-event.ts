@@ -18,7 +18,8 @@ export function demoEvent(now: number): Record<string, unknown> {
   const nextId = pushIdMaker(now);
   const { tracks, speakers, schedule, sessionIdByName } = buildSchedule(now, nextId, DOCUMENT_IDS);
   const content = buildContent({ now, nextId, documentIds: DOCUMENT_IDS, sessionIdByName });
-  const { acquaintance, ...social } = buildSocial({ now, nextId, sessionIdByName });
+  const { acquaintance, people, ...social } = buildSocial({ now, nextId, sessionIdByName });
+  Object.assign(content.users, people);
   for (const [uid, known] of Object.entries(acquaintance)) content.users[uid]!['acquintance'] = known;
   return { ...buildSettings(now), tracks, speakers, schedule, ...content, ...social };
 }

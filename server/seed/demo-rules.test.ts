@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
 import type { JsonValue } from '../contracts.ts';
 import { loadRules } from '../rules/index.ts';
-import { readerOf } from '../rules/memory-tree.ts';
+import { applyWrites, readerOf } from '../rules/memory-tree.ts';
 import { demoEvent } from './demo-event.ts';
 import { DEMO_ACCOUNTS } from './ids.ts';
+import { DEMO_INVITER } from './social.ts';
+import { type AcquaintanceRecord, INCREMENT_ONE, type Writes, accept, personMessageWrites, reject, textMessage } from '../../src/lib/chat.ts';
 
 const NOW = Date.UTC(2026, 11, 26, 6, 30);
 const tree = demoEvent(NOW) as Record<string, Record<string, unknown>>;
@@ -36,5 +38,21 @@ describe('the demo records, saved back unchanged', () => {
     const auth = { uid: account.uid, token: { sub: account.uid, email: account.email } };
     const refused = paths().filter((at) => !rules.canWrite({ paths: [at], auth, root: reader, newRoot: reader, now: NOW }));
     expect(refused.map((at) => at.join('/'))).toEqual([]);
+  });
+});
+
+describe('the demo conversations', () => {
+  const auth = { uid: attendee.uid, token: { sub: attendee.uid, email: attendee.email } };
+  const lena = DEMO_INVITER.uid;
+  const users = tree['users'] as Record<string, { acquintance: Record<string, AcquaintanceRecord> }>;
+
+  it.each([
+    ['accepting the waiting invitation', () => (accept(attendee.uid, lena, users[attendee.uid]!.acquintance[lena]!, users[lena]!.acquintance[attendee.uid]!, NOW) as { writes: Writes }).writes],
+    ['rejecting it', () => reject(attendee.uid, lena)],
+    ['writing to the moderator', () => personMessageWrites(attendee.uid, DEMO_ACCOUNTS.moderator.uid, '-DemoReply000000000', textMessage(attendee.uid, 'On my way', NOW), false)],
+  ])('pass the rules: %s', (_label, writes) => {
+    const changes = Object.entries(writes()).map(([at, value]) => [at.split('/'), value === INCREMENT_ONE ? 1 : value] as [string[], JsonValue]);
+    const newRoot = readerOf(applyWrites(tree as unknown as JsonValue, changes));
+    expect(rules.canWrite({ paths: changes.map(([at]) => at), auth, root: reader, newRoot, now: NOW })).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import type { DatabaseAdmin } from '../contracts.ts';
 import { demoEvent } from './demo-event.ts';
+import { DEMO_ACCOUNTS } from './ids.ts';
 
 export { demoEvent } from './demo-event.ts';
 export { DEMO_ACCOUNTS } from './ids.ts';
@@ -10,6 +11,8 @@ export interface SeedOptions {
   /** The first start's time; the event days are placed from it. Defaults to the clock. */
   now?: number;
   log: { info(message: string): void };
+  /** The server's sign-in index; the demo accounts sign in with their addresses through it. */
+  addresses?: { bind(uid: string, email: string): boolean };
 }
 
 /**
@@ -23,6 +26,11 @@ export async function seedIfEmpty(database: DatabaseAdmin, options: SeedOptions)
   if ((await database.get('settings')) !== null) return false;
   const tree = demoEvent(options.now ?? Date.now());
   await database.update('', tree);
+  for (const account of Object.values(DEMO_ACCOUNTS)) {
+    if (options.addresses && !options.addresses.bind(account.uid, account.email)) {
+      options.log.info(`${account.email} signs in to another account already; the demo account keeps no sign-in address`);
+    }
+  }
   const sessions = Object.keys(tree['schedule'] as object).length;
   options.log.info(`loaded the demo event: ${sessions} sessions, accounts admin@, moderator@ and attendee@kelvora.test`);
   return true;

@@ -47,6 +47,8 @@ export interface SpeakerSeed {
   location: string;
   bio: string;
   handle: string;
+  /** Not yet announced: listed for staff only. */
+  hidden?: boolean;
 }
 
 export const SPEAKERS: SpeakerSeed[] = [
@@ -64,6 +66,7 @@ export const SPEAKERS: SpeakerSeed[] = [
   { firstName: 'Oliver', lastName: 'Grant', designation: 'Developer Advocate, Northwind Cloud', location: 'Dublin', handle: 'olivergrant', bio: 'Oliver helps developers get started with realtime data and gives talks that end with working demos.' },
   { firstName: 'Yuki', lastName: 'Tanaka', designation: 'UX Researcher', location: 'Osaka', handle: 'yukitanaka', bio: 'Yuki studies how people plan their day at events and turns those findings into better schedules.' },
   { firstName: 'Nadia', lastName: 'Benali', designation: 'Engineering Manager, Fernhill Coffee', location: 'Lyon', handle: 'nadiabenali', bio: 'Nadia manages a platform team and speaks about growing engineers into leaders.' },
+  { firstName: 'Rafael', lastName: 'Duarte', designation: 'Surprise guest, to be announced', location: 'Lisbon', handle: 'rafaelduarte', bio: 'Rafael joins the closing day; his talk is announced once the programme committee confirms it.', hidden: true },
 ];
 
 export const ROOMS = {
@@ -199,15 +202,16 @@ export function buildSchedule(now: number, nextId: () => string, documentIds: { 
       firstName: seed.firstName,
       lastName: seed.lastName,
       designation: seed.designation,
-      visibility: true,
+      visibility: !seed.hidden,
       email: `${seed.handle}@speakers.kelvora.test`,
       location: seed.location,
       website: `https://example.com/${seed.handle}`,
       twitter: `https://twitter.com/${seed.handle}`,
       description: `<p>${seed.bio}</p>`,
-      picture: picture(`speaker-${String(index + 1).padStart(2, '0')}`),
       sortOrder: index,
     };
+    // The announced speakers have portraits; the hidden one shows the default picture.
+    if (!seed.hidden) speaker['picture'] = picture(`speaker-${String(index + 1).padStart(2, '0')}`);
     if (index % 2 === 0) speaker['instagram'] = `https://instagram.com/${seed.handle}`;
     if (index % 3 === 0) speaker['facebook'] = `https://facebook.com/${seed.handle}`;
     if (sessionIdsBySpeaker[index]!.length > 0) speaker['sessionIds'] = sessionIdsBySpeaker[index];

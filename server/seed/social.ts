@@ -14,8 +14,15 @@ export interface SocialInput {
 const FAVOURITES = ['Opening keynote: Events that remember you', 'Offline-first apps in practice', 'Realtime sync without tears'];
 
 /**
+ * A registered attendee without a sign-in account, who has invited the demo attendee: the
+ * chats page then shows a waiting invitation, and a person without a picture.
+ */
+export const DEMO_INVITER = { uid: 'KvDemoPersonLenaVogel0000004', firstName: 'Lena', lastName: 'Vogel', designation: 'UX researcher' } as const;
+
+/**
  * What the attendee has done before the demo starts: starred sessions (with their topics),
- * one accepted conversation with the moderator and a group with all three accounts.
+ * one accepted conversation with the moderator, an invitation waiting for an answer and a
+ * group with all three accounts.
  */
 export function buildSocial({ now, nextId, sessionIdByName }: SocialInput) {
   const attendee = DEMO_ACCOUNTS.attendee.uid;
@@ -33,9 +40,17 @@ export function buildSocial({ now, nextId, sessionIdByName }: SocialInput) {
   // The moderator invited the attendee, who accepted; both copies share the message keys.
   const invited = now - 26 * 60 * MINUTE;
   const accepted = invited + 40 * MINUTE;
+  const lena = DEMO_INVITER.uid;
   const acquaintance = {
-    [attendee]: { [moderator]: { invite: true, accept: true, message: 'Hi Sam, welcome to the summit! Ask me anything about the programme.', createdBy: moderator, createdDate: invited } },
+    [attendee]: {
+      [moderator]: { invite: true, accept: true, message: 'Hi Sam, welcome to the summit! Ask me anything about the programme.', createdBy: moderator, createdDate: invited },
+      [lena]: { accept: false, message: 'Hi Sam, we met at the registration desk. Coffee after the keynote?', createdBy: lena, createdDate: now - 3 * 60 * MINUTE },
+    },
     [moderator]: { [attendee]: { invite: true, accept: true, createdDate: accepted } },
+    [lena]: { [attendee]: { invite: true } },
+  };
+  const people = {
+    [lena]: { uid: lena, firstName: DEMO_INVITER.firstName, lastName: DEMO_INVITER.lastName, designation: DEMO_INVITER.designation, roleValue: 0, disabled: false, registrationComplete: true },
   };
   const lines: Array<[string, string, number]> = [
     [moderator, 'Hi Sam, welcome to the summit! Ask me anything about the programme.', accepted + MINUTE],
@@ -61,6 +76,7 @@ export function buildSocial({ now, nextId, sessionIdByName }: SocialInput) {
 
   return {
     acquaintance,
+    people,
     favoriteSessions: { [attendee]: FAVOURITES.map(sessionIdByName) },
     interestedAttendees: { [attendee]: [sessionIdByName(FAVOURITES[0]!)] },
     topics,

@@ -44,8 +44,11 @@ export function applyClientMetadata(base: WritableMetadata, input: Record<string
   return result;
 }
 
-/** The object resource the SDK reads (bucket and name are what it builds references and addresses from). */
-export function toResource(object: StoredObject): Record<string, unknown> {
+/**
+ * The object resource the SDK reads (bucket and name are what it builds references and
+ * addresses from). Its download tokens go only to a caller who may change the object.
+ */
+export function toResource(object: StoredObject, withTokens = true): Record<string, unknown> {
   const resource: Record<string, unknown> = {
     kind: 'storage#object',
     id: `${object.bucket}/${object.name}/${object.generation}`,
@@ -62,6 +65,6 @@ export function toResource(object: StoredObject): Record<string, unknown> {
   };
   for (const field of TEXT_FIELDS) if (object[field] !== undefined) resource[field] = object[field];
   if (Object.keys(object.customMetadata).length > 0) resource['metadata'] = object.customMetadata;
-  resource['downloadTokens'] = object.downloadTokens.join(',');
+  if (withTokens) resource['downloadTokens'] = object.downloadTokens.join(',');
   return resource;
 }

@@ -34,8 +34,11 @@ export type Area =
   | { kind: 'profile'; uid: string }
   /** Any other single name under `users/`: a profile picture chosen in a browser (time or UUID name). */
   | { kind: 'userUpload' }
-  | { kind: 'chat' }
-  /** `groups/<id>.jpg`: the picture of a group. */
+  /** `chats/<a>,<b>/<name>`: a picture of the one-to-one conversation of users a and b. */
+  | { kind: 'chat'; parties: [string, string] }
+  /** `chats/<group id>/<name>`: a picture of a group conversation. */
+  | { kind: 'groupChat'; groupId: string }
+  /** `groups/<id>.jpg` or `groups/<id>/<name>`: the picture of a group. */
   | { kind: 'group'; groupId: string }
   | { kind: 'other' };
 
@@ -49,7 +52,7 @@ export function areaOf(name: string): Area {
   const [first, ...rest] = segments;
   if (segments.length === 1) return { kind: 'media' };
   if (first !== undefined && MEDIA_FOLDERS.has(first)) return { kind: 'media' };
-  if (first === 'chats') return { kind: 'chat' };
+  if (first === 'chats') return chatArea(rest);
   if (first === 'users' && rest.length === 1) {
     const base = rest[0]!;
     if (base.endsWith('.jpg')) {
@@ -62,10 +65,20 @@ export function areaOf(name: string): Area {
     const groupId = rest[0]!.slice(0, -'.jpg'.length);
     return isDatabaseKey(groupId) ? { kind: 'group', groupId } : { kind: 'other' };
   }
+  if (first === 'groups' && rest.length === 2 && isDatabaseKey(rest[0]!)) return { kind: 'group', groupId: rest[0]! };
+  return { kind: 'other' };
+}
+
+/** A conversation folder: two user ids around one comma, or a group id; one picture name inside. */
+function chatArea(rest: string[]): Area {
+  if (rest.length !== 2 || !isDatabaseKey(rest[0]!) || !isDatabaseKey(rest[1]!)) return { kind: 'other' };
+  const ids = rest[0]!.split(',');
+  if (ids.length === 1) return { kind: 'groupChat', groupId: ids[0]! };
+  if (ids.length === 2 && ids[0] !== '' && ids[1] !== '' && ids[0] !== ids[1]) return { kind: 'chat', parties: [ids[0]!, ids[1]!] };
   return { kind: 'other' };
 }
 
 /** Areas that only ever hold pictures (profile, chat and group pictures). */
 export function holdsOnlyPictures(area: Area): boolean {
-  return area.kind === 'profile' || area.kind === 'userUpload' || area.kind === 'chat' || area.kind === 'group';
+  return area.kind === 'profile' || area.kind === 'userUpload' || area.kind === 'chat' || area.kind === 'groupChat' || area.kind === 'group';
 }

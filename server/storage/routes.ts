@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseAdmin, IdTokenVerifier } from '../contracts.ts';
-import { decide, isStaffRole, type Caller, type Operation } from './access.ts';
+import { decide, isStaffRole, type Caller, type Decision, type Operation } from './access.ts';
 import { checkContent, ContentError, dispositionFor, essence, isInline, parseMultipart, validContentType } from './content.ts';
 import { applyClientMetadata, MetadataError, toResource } from './metadata.ts';
 import { areaOf, holdsOnlyPictures, isDatabaseKey, NameError, normaliseObjectName } from './names.ts';
@@ -31,6 +31,7 @@ class StorageError extends Error {
 /** Bytes read for content checks: enough for every signature and for an SVG's opening. */
 const SNIFF_BYTES = 4096;
 const MAX_LIST_RESULTS = 1000;
+const CHATS = 'chats/';
 
 /** Download addresses carry their token in the query; the log gets the address without it. */
 export function redactUrl(url: string): string {
@@ -128,15 +129,19 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
     return isDatabaseKey(uid) ? factsFor(uid) : null;
   }
 
-  async function authorize(operation: Operation, name: string, caller: Caller | null, existing: StoredObject | null): Promise<void> {
+  async function decision(operation: Operation, name: string, caller: Caller | null, existing: StoredObject | null): Promise<Decision> {
     const area = areaOf(name);
     let member: boolean | undefined;
-    if (area.kind === 'group' && caller && operation !== 'read') {
+    if ((area.kind === 'group' || area.kind === 'groupChat') && caller) {
       member = (await options.database().get(`groups/${area.groupId}/members/${caller.uid}`)) === true;
     }
-    const decision = decide({ operation, area, caller, uploader: existing ? existing.uploader : undefined, member });
-    if (decision === 401) throw new StorageError(401, 'sign in to do this');
-    if (decision === 403) throw new StorageError(403, `permission denied for "${name}"`);
+    return decide({ operation, area, caller, uploader: existing ? existing.uploader : undefined, member });
+  }
+
+  async function authorize(operation: Operation, name: string, caller: Caller | null, existing: StoredObject | null): Promise<void> {
+    const answer = await decision(operation, name, caller, existing);
+    if (answer === 401) throw new StorageError(401, 'sign in to do this');
+    if (answer === 403) throw new StorageError(403, `permission denied for "${name}"`);
   }
 
   /** Checks the bytes against the declared type and area, answering the content type to store. */
@@ -259,6 +264,11 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
       const names = store.list(bucket, prefix, startAfter, MAX_LIST_RESULTS);
       if (names.length === 0) break;
       for (const name of names) {
+        // Chat pictures are for their parties only, whoever lists.
+        if (name.startsWith(CHATS)) {
+          startAfter = `${CHATS}\u{10FFFF}`;
+          continue outer;
+        }
         if (items.length + prefixes.length >= wanted) {
           more = true;
           break outer;
@@ -285,9 +295,8 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
     const object = store.get(bucket, name);
     if (!object) throw new StorageError(404, `no object "${name}"`);
     if (!tokenMatches(object, (request.query as { token?: string }).token)) {
-      const caller = await callerOf(request);
-      const area = areaOf(name);
-      if (decide({ operation: 'read', area, caller }) !== 'allow') throw new StorageError(403, 'a valid download token is required');
+      // Without its token an object is for those who may change it (and a conversation's parties).
+      if ((await decision('download', name, await callerOf(request), object)) !== 'allow') throw new StorageError(403, 'a valid download token is required');
     }
     let start = 0;
     let end = object.size - 1;
@@ -331,14 +340,10 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
   app.get('/v0/b/:bucket/o', async (request) => {
     checkBucket(request);
     const prefix = (request.query as { prefix?: string }).prefix ?? '';
+    // Listing is for staff, and never inside the chats.
     const caller = await callerOf(request);
-    // A listing that spans top-level folders is for staff; inside one folder it follows that folder's reading rule.
-    if (!prefix.includes('/')) {
-      if (!caller) throw new StorageError(401, 'sign in to list');
-      if (!caller.staff) throw new StorageError(403, 'permission denied for this listing');
-    } else {
-      await authorize('read', `${prefix}x`, caller, null);
-    }
+    if (prefix.startsWith(CHATS)) throw caller ? new StorageError(403, 'chat pictures are not listed') : new StorageError(401, 'sign in to do this');
+    await authorize('list', `${prefix}x`, caller, null);
     return list(request);
   });
 
@@ -356,10 +361,11 @@ export async function registerStorageRoutes(app: FastifyInstance, options: Route
     checkBucket(request);
     const name = objectNameOf(request);
     if ((request.query as { alt?: string }).alt === 'media') return serveMedia(request, reply, name);
-    await authorize('read', name, await callerOf(request), null);
+    const caller = await callerOf(request);
     const object = store.get(bucket, name);
+    await authorize('metadata', name, caller, object);
     if (!object) throw new StorageError(404, `no object "${name}"`);
-    return toResource(object);
+    return toResource(object, (await decision('write', name, caller, object)) === 'allow');
   });
 
   app.patch('/v0/b/:bucket/o/*', routeOptions, async (request) => {

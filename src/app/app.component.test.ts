@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { BackendService, CachedDatabase, PlainDatabase } from '../platform/db/db.service';
 import { toRecord, type DbRecord } from '../platform/db/records';
@@ -9,20 +10,11 @@ import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-st
 import { Events } from '../platform/events/events';
 import { UserProvider } from '../providers/user-provider';
 import type { UserRecord } from '../lib/records';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AppRateService } from '../platform/app-rate/app-rate';
 import { LiveUpdateService, type SyncStatus } from '../platform/live-update/live-update';
-import { ScheduleListingPage } from '../pages/schedule/schedule-listing/schedule-listing.page';
-import {
-  CustomPage,
-  LoginPage,
-  NavigationDashboardPage,
-  NotificationsListPage,
-  PAGE_NAMES,
-  PagesList,
-  TutorialPage,
-  UserListPage,
-} from '../pages/shell/screens';
+import { CustomPage, NotificationsListPage, PagesList, ScheduleListingPage, UserListPage } from '../pages/shell/screens';
+import { loadScreen, screenName, type ScreenRef } from '../providers/screen';
 import { BLOCKED_MESSAGE, ZelvinApp } from './app.component';
 import { AppModule } from './app.module';
 import { AuthSession } from '../providers/auth-session';
@@ -62,12 +54,11 @@ function start(stored: Record<string, unknown>, userRecords = new Subject<DbReco
   });
   const fixture = TestBed.createComponent(ZelvinApp);
   const app = fixture.componentInstance;
-  const short: [unknown, string][] = [
-    [TutorialPage, 'tutorial'],
-    [NavigationDashboardPage, 'dashboard'],
-    [LoginPage, 'login'],
-  ];
-  const nameOf = (page: unknown) => short.find(([p]) => p === page)?.[1] ?? PAGE_NAMES.get(page) ?? 'other';
+  const short: Record<string, string> = { TutorialPage: 'tutorial', NavigationDashboardPage: 'dashboard', LoginPage: 'login' };
+  const nameOf = (page: unknown) => {
+    const name = screenName(page) ?? 'other';
+    return short[name] ?? name;
+  };
   const setRoot = vi.fn(async (page: unknown, params?: unknown) => {
     events.push(params ? `setRoot:${nameOf(page)} ${JSON.stringify(params)}` : `setRoot:${nameOf(page)}`);
     return true;
@@ -193,7 +184,7 @@ describe('ZelvinApp live code update', () => {
 });
 
 describe('ZelvinApp isActive', () => {
-  it.each<[string, unknown, Record<string, unknown> | undefined, Record<string, unknown>, string]>([
+  it.each<[string, ScreenRef | undefined, Record<string, unknown> | undefined, Record<string, unknown>, string]>([
     ['a component entry naming the page', UserListPage, undefined, { type: 'COMPONENT', value: 'UserListPage' }, 'primary'],
     ['another page', NotificationsListPage, undefined, { type: 'COMPONENT', value: 'UserListPage' }, ''],
     ['the custom page it shows', CustomPage, { pageId: 'p1' }, { type: 'PAGE', value: 'p1' }, 'primary'],
@@ -204,7 +195,7 @@ describe('ZelvinApp isActive', () => {
   ])('%s', async (_name, component, params, item, colour) => {
     const { app, active } = start({});
     await app.started;
-    active.view = component ? { component, params } : undefined;
+    active.view = component ? { component: await loadScreen(component), params } : undefined;
     await app.onNavChange();
     expect(app.isActive(item as never)).toBe(colour);
   });

@@ -1,30 +1,28 @@
 import { AuthSession } from '../providers/auth-session';
 import { Component, Inject, InjectionToken, NgZone, type OnDestroy, ViewChild, type AfterViewInit, type Type } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-  ModalController,
-  Platform,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 import { ProfileCardComponent } from '../components/profile-card/profile-card';
 import { ClickActionDirective } from '../directives/click-action.directive';
@@ -47,6 +45,7 @@ import { StatusBarService } from '../platform/status-bar/status-bar';
 import { DeviceStorage } from '../platform/storage/device-storage';
 import { HelperService } from '../providers/helper-service';
 import { AppNav, LinkService, type NavStack } from '../providers/link.service';
+import { type ScreenRef, loadScreen, screenName } from '../providers/screen';
 import { UserData } from '../providers/user-data';
 import { UserProvider } from '../providers/user-provider';
 import { loadShowcasePage, showcaseRequested } from '../pages/dev/showcase/showcase-hook';
@@ -61,7 +60,6 @@ import {
   MenuPage,
   NavigationDashboardPage,
   NotificationsListPage,
-  PAGE_NAMES,
   PagesList,
   PostsPage,
   TutorialPage,
@@ -71,7 +69,7 @@ import {
 
 export interface MenuPageEntry {
   title: string;
-  component: Type<unknown>;
+  component: ScreenRef;
   icon: string;
   /** A role value for which the entry is hidden. */
   hideFor?: number;
@@ -164,7 +162,7 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
   user: DbRecord<UserRecord> | null = null;
 
   hasSeenTutorial: unknown = null;
-  rootPage: Type<unknown> = TutorialPage;
+  rootPage: ScreenRef = TutorialPage;
   readonly isNative: boolean;
   readonly isIos: boolean;
   lastTimeBackPress = 0;
@@ -218,7 +216,7 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
     private readonly authSession: AuthSession,
     @Inject(MAKER_SITE) readonly makerSite: string,
   ) {
-    registerIcons();
+    registerIcons(document.baseURI);
     this.overlay = this.loadingCtrl.create({ message: 'App is initializing please wait...' }).then(
       async (loading) => {
         await loading.present();
@@ -263,6 +261,8 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
       this.imageCache.setOptions({ debug: false, encodeUrl: false, quota: 104857600 });
       void this.imageCache.initialize().catch((err) => console.log('err occured', err));
       this.hasSeenTutorial = await this.storage.get('hasSeenTutorial');
+      // The first screen's code comes in while the rest of start-up runs.
+      void loadScreen(isTrue(this.hasSeenTutorial) ? NavigationDashboardPage : TutorialPage).catch(() => undefined);
       await this.cacheImages();
       if (isTrue(this.hasSeenTutorial)) {
         this.statusBar.backgroundColorByHexString(APP_COLOR);
@@ -279,7 +279,7 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
     await loading?.dismiss().catch(() => undefined);
     await this.viewReady;
     const first = showcaseRequested() ? ((await loadShowcasePage()) as Type<unknown>) : this.rootPage;
-    await this.nav.setRoot(first).catch((err: unknown) => console.log("Didn't set nav root", err));
+    await this.setRootNow(first).catch((err: unknown) => console.log("Didn't set nav root", err));
     if (this.isNative) {
       this.checkForCodeUpdate();
       this.codeUpdateTimer = setInterval(() => this.checkForCodeUpdate(), CODE_UPDATE_EVERY_MS);
@@ -360,15 +360,15 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
     const route = pushRoute(data, await this.userData.getUid().catch(() => null));
     switch (route.kind) {
       case 'chat':
-        await this.nav.setRoot(UserListPage);
-        await this.nav.push(ChatViewPage, { uid: route.uid, interlocutor: route.interlocutor });
+        await this.setRootNow(UserListPage);
+        await this.pushNow(ChatViewPage, { uid: route.uid, interlocutor: route.interlocutor });
         return;
       case 'group':
-        await this.nav.setRoot(UserListPage);
-        await this.nav.push(GroupChatsPage, { uid: route.uid, groupId: route.groupId });
+        await this.setRootNow(UserListPage);
+        await this.pushNow(GroupChatsPage, { uid: route.uid, groupId: route.groupId });
         return;
       case 'root':
-        await this.nav.setRoot(route.page === 'UserListPage' ? UserListPage : NotificationsListPage);
+        await this.setRootNow(route.page === 'UserListPage' ? UserListPage : NotificationsListPage);
         return;
       case 'link':
         this.links.viewPage(route.item as MenuItem);
@@ -422,7 +422,7 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
         await this.nav.pop();
         return;
       case 'dashboard-root':
-        await this.nav.setRoot(NavigationDashboardPage);
+        await this.setRootNow(NavigationDashboardPage);
         return;
       case 'exit':
         this.backButton.exitApp();
@@ -515,7 +515,7 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
         }
         this.userData.logout();
         this.loggingOut = false;
-        await this.nav.setRoot(LoginPage).catch((err: unknown) => console.log("Didn't set nav root", err));
+        await this.setRootNow(LoginPage).catch((err: unknown) => console.log("Didn't set nav root", err));
       })();
     }, 1000);
   }
@@ -533,7 +533,16 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
   }
 
   openTutorial(): void {
-    this.nav.setRoot(TutorialPage).catch((err: unknown) => console.log("Didn't set nav root", err));
+    this.setRootNow(TutorialPage).catch((err: unknown) => console.log("Didn't set nav root", err));
+  }
+
+  /** Straight on the stack, without asking leave guards; a lazy screen is loaded first. */
+  private async setRootNow(page: ScreenRef, params?: Record<string, unknown>): Promise<boolean> {
+    return this.nav.setRoot(await loadScreen(page), params);
+  }
+
+  private async pushNow(page: ScreenRef, params?: Record<string, unknown>): Promise<boolean> {
+    return this.nav.push(await loadScreen(page), params);
   }
 
   /** Kept in step with the stack so the template can ask synchronously. */
@@ -546,7 +555,7 @@ export class ZelvinApp implements AfterViewInit, OnDestroy {
     const view = this.activeView;
     const value = (item as MenuItem).value;
     if (!view || value === undefined) return '';
-    const name = PAGE_NAMES.get(view.component);
+    const name = screenName(view.component);
     if (name !== undefined && name === value) return 'primary';
     if (name === 'CustomPage' && view.params?.['pageId'] === value) return 'primary';
     return '';

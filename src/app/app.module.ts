@@ -1,6 +1,6 @@
 import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../platform/ionic/provide-ionic';
 import { APP_SCREENS } from '../pages/shell/screens';
 import { SCREENS } from '../providers/link.service';
 
@@ -13,7 +13,7 @@ export const AppModule: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
     // Swiping back on the navigation stack is off.
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonic({ swipeBackEnabled: false }),
     { provide: SCREENS, useValue: APP_SCREENS },
   ],
 };

@@ -1,5 +1,5 @@
 import { Directive, HostListener, Input } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { type CheckoutError, type CheckoutOptions, PaymentCheckout } from '../platform/payment/checkout';
 import { UtilProvider } from '../providers/util-provider';
 

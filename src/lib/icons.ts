@@ -1,116 +1,15 @@
 /**
  * Icons. Menu records, settings and templates name icons of an older release of the icon set; the
- * alias map turns those names into current ones, and every name is registered under both.
+ * alias map turns those names into current ones. An icon's drawing is fetched the first time it
+ * is shown, from the icon set's files that the build copies to `svg/`: nothing of the set is in
+ * the start-up bundle. Components may still register the few drawings they always show with
+ * `addIcons`.
  */
 import { addIcons } from 'ionicons';
-import {
-  add,
-  airplane,
-  alarm,
-  alert,
-  apps,
-  archive,
-  arrowBack,
-  arrowForward,
-  attach,
-  basket,
-  bed,
-  beer,
-  bicycle,
-  boat,
-  bookmark,
-  briefcase,
-  bus,
-  cafe,
-  calendar,
-  call,
-  camera,
-  car,
-  chatbox,
-  chatboxEllipses,
-  chatbubbles,
-  checkmarkCircle,
-  clipboard,
-  close,
-  cloud,
-  compass,
-  construct,
-  create,
-  cube,
-  desktop,
-  document,
-  download,
-  easel,
-  ellipsisHorizontal,
-  film,
-  flag,
-  flash,
-  flower,
-  folder,
-  football,
-  gift,
-  globe,
-  hammer,
-  happy,
-  heart,
-  heartOutline,
-  helpCircle,
-  home,
-  images,
-  informationCircle,
-  key,
-  laptop,
-  leaf,
-  list,
-  lockClosed,
-  logIn,
-  logOut,
-  logoFacebook,
-  logoInstagram,
-  logoIonic,
-  logoTwitter,
-  logoYoutube,
-  mail,
-  map,
-  megaphone,
-  menu,
-  mic,
-  musicalNotes,
-  navigate,
-  newspaper,
-  notifications,
-  paperPlane,
-  people,
-  person,
-  personCircle,
-  phonePortrait,
-  pieChart,
-  pin,
-  pizza,
-  pricetag,
-  pulse,
-  restaurant,
-  ribbon,
-  rocket,
-  school,
-  search,
-  settings,
-  share,
-  shirt,
-  star,
-  subway,
-  sunny,
-  time,
-  train,
-  trash,
-  trophy,
-  umbrella,
-  videocam,
-  walk,
-  wallet,
-  wifi,
-  wine,
-} from 'ionicons/icons';
+import { setAssetPath } from 'ionicons/components';
+
+/** Where the build puts the icon set's files, relative to the page's base address. */
+export const ICON_FOLDER = 'svg';
 
 /** Older name to current name, where they differ. */
 export const ICON_ALIASES: Readonly<Record<string, string>> = {
@@ -130,115 +29,6 @@ export const ICON_ALIASES: Readonly<Record<string, string>> = {
   'quote': 'chatbox-ellipses',
 };
 
-const ICONS: Record<string, string> = {
-  'add': add,
-  'airplane': airplane,
-  'alarm': alarm,
-  'alert': alert,
-  'apps': apps,
-  'archive': archive,
-  'arrow-back': arrowBack,
-  'arrow-forward': arrowForward,
-  'attach': attach,
-  'basket': basket,
-  'bed': bed,
-  'beer': beer,
-  'bicycle': bicycle,
-  'boat': boat,
-  'bookmark': bookmark,
-  'briefcase': briefcase,
-  'bus': bus,
-  'cafe': cafe,
-  'calendar': calendar,
-  'call': call,
-  'camera': camera,
-  'car': car,
-  'chatbox': chatbox,
-  'chatbox-ellipses': chatboxEllipses,
-  'chatbubbles': chatbubbles,
-  'checkmark-circle': checkmarkCircle,
-  'clipboard': clipboard,
-  'close': close,
-  'cloud': cloud,
-  'compass': compass,
-  'construct': construct,
-  'create': create,
-  'cube': cube,
-  'desktop': desktop,
-  'document': document,
-  'download': download,
-  'easel': easel,
-  'ellipsis-horizontal': ellipsisHorizontal,
-  'film': film,
-  'flag': flag,
-  'flash': flash,
-  'flower': flower,
-  'folder': folder,
-  'football': football,
-  'gift': gift,
-  'globe': globe,
-  'hammer': hammer,
-  'happy': happy,
-  'heart': heart,
-  'heart-outline': heartOutline,
-  'help-circle': helpCircle,
-  'home': home,
-  'images': images,
-  'information-circle': informationCircle,
-  'key': key,
-  'laptop': laptop,
-  'leaf': leaf,
-  'list': list,
-  'lock-closed': lockClosed,
-  'log-in': logIn,
-  'log-out': logOut,
-  'logo-facebook': logoFacebook,
-  'logo-instagram': logoInstagram,
-  'logo-ionic': logoIonic,
-  'logo-twitter': logoTwitter,
-  'logo-youtube': logoYoutube,
-  'mail': mail,
-  'map': map,
-  'megaphone': megaphone,
-  'menu': menu,
-  'mic': mic,
-  'musical-notes': musicalNotes,
-  'navigate': navigate,
-  'newspaper': newspaper,
-  'notifications': notifications,
-  'paper-plane': paperPlane,
-  'people': people,
-  'person': person,
-  'person-circle': personCircle,
-  'phone-portrait': phonePortrait,
-  'pie-chart': pieChart,
-  'pin': pin,
-  'pizza': pizza,
-  'pricetag': pricetag,
-  'pulse': pulse,
-  'restaurant': restaurant,
-  'ribbon': ribbon,
-  'rocket': rocket,
-  'school': school,
-  'search': search,
-  'settings': settings,
-  'share': share,
-  'shirt': shirt,
-  'star': star,
-  'subway': subway,
-  'sunny': sunny,
-  'time': time,
-  'train': train,
-  'trash': trash,
-  'trophy': trophy,
-  'umbrella': umbrella,
-  'videocam': videocam,
-  'walk': walk,
-  'wallet': wallet,
-  'wifi': wifi,
-  'wine': wine,
-};
-
 /** The current name for an icon name from data; platform prefixes of the older release are dropped. */
 export function iconName(name: unknown): string {
   if (typeof name !== 'string') return '';
@@ -246,13 +36,20 @@ export function iconName(name: unknown): string {
   return ICON_ALIASES[name] ?? ICON_ALIASES[bare] ?? bare;
 }
 
+/** The address of an icon's drawing, for a current name, below the page's base address. */
+export function iconUrl(name: string, base: string): string {
+  return new URL(`${ICON_FOLDER}/${name}.svg`, base).pathname;
+}
+
 let registered = false;
 
-/** Registers every icon the app names, under its current and its older names. */
-export function registerIcons(): void {
+/**
+ * Lets every icon load on demand: current names from the icon folder, older names under the
+ * current name's file. Only addresses are registered here, never drawings.
+ */
+export function registerIcons(base: string): void {
   if (registered) return;
   registered = true;
-  const all: Record<string, string> = { ...ICONS };
-  for (const [old, current] of Object.entries(ICON_ALIASES)) if (ICONS[current]) all[old] = ICONS[current];
-  addIcons(all);
+  setAssetPath(base);
+  addIcons(Object.fromEntries(Object.entries(ICON_ALIASES).map(([old, current]) => [old, iconUrl(current, base)])));
 }

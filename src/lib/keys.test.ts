@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertKey, decodeSessionName, encodeSessionName, isValidKey } from './keys';
+import { assertFolder, assertKey, decodeSessionName, encodeSessionName, isValidKey } from './keys';
 
 describe('session name encoding', () => {
   it.each([
@@ -22,5 +22,15 @@ describe('key checks', () => {
   it.each([[''], ['a/b'], ['a.b'], ['a#b'], ['a$b'], ['a[b'], ['a]b'], ['a\u0001'], [null], [42]])('refuses %j', (key) => {
     expect(isValidKey(key)).toBe(false);
     expect(() => assertKey(key, 'session id')).toThrow(/invalid session id/);
+  });
+});
+
+describe('folder checks', () => {
+  it.each([['posts'], ['chats/ann,ben'], ['groups/1690000000000']])('takes %j', (folder) => {
+    expect(assertFolder(folder)).toBe(folder);
+  });
+
+  it.each([[''], ['chats/'], ['/chats'], ['chats//x'], ['chats/../users'], ['a/b.c'], [null]])('refuses %j', (folder) => {
+    expect(() => assertFolder(folder)).toThrow(/invalid folder/);
   });
 });

@@ -20,6 +20,12 @@ export function assertKey(segment: unknown, what = 'key'): string {
   return segment;
 }
 
+/** A storage folder: one or more valid keys joined by "/". Throws a clear error otherwise. */
+export function assertFolder(folder: unknown, what = 'folder'): string {
+  if (typeof folder !== 'string' || !folder.split('/').every(isValidKey)) throw new Error(`invalid ${what}: ${JSON.stringify(folder)?.slice(0, 80)}`);
+  return folder;
+}
+
 /** Percent-encodes "%", the characters keys forbid and control characters; identity otherwise. */
 export function encodeSessionName(name: string): string {
   return name.replace(ENCODED, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));

@@ -5,6 +5,8 @@ export type RoleValue = 99 | 20 | 0;
 export interface UserRecord {
   uid: string;
   email?: string;
+  /** The address the account signs in with, proven by a mailed code; written by the backend only. */
+  signInEmail?: string;
   firstName?: string;
   lastName?: string;
   website?: string;
@@ -58,6 +60,13 @@ export interface PostRecord {
   options?: unknown;
   image?: string;
   images?: string[];
+  title?: string;
+  description?: string;
+  buttonLabel?: string;
+  targetUrl?: string;
+  targetData?: MenuItem;
+  question?: string;
+  expiryTime?: number;
   [field: string]: unknown;
 }
 

@@ -4,7 +4,7 @@
  * into the user's push token record, however many times the login page is built.
  */
 import { Inject, Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { onAuthStateChanged, signInWithCustomToken } from 'firebase/auth';
 import { isValidKey } from '../lib/keys';
 import { BackendService, PlainDatabase } from '../platform/db/db.service';

@@ -1,6 +1,6 @@
 /** Analytics reports, passed on only on Android and iOS; everywhere else they are dropped. */
 import { Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPlatform } from '../platform/analytics/analytics';
 
 @Injectable({ providedIn: 'root' })

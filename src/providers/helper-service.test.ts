@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AppConfig } from '../environments/environment';
 import { CachedDatabase, PlainDatabase } from '../platform/db/db.service';
 import { toListRecords, toRecord } from '../platform/db/records';
 import { LaunchNavigator } from '../platform/maps/navigator';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
-import { HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS } from './helper-service';
+import { HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
 import type { Json } from '../platform/db/tree';
 
 interface Setup {
@@ -101,6 +102,18 @@ describe('HelperService HTTP functions', () => {
   });
 
   it.each([
+    ['a code mailed', { message: 'sucess' }, (h: HelperService) => h.requestEmailChange('New@Example.org'), { resolves: undefined }, { email: 'new@example.org' }],
+    ['a refused request', { message: 'error: too many codes' }, (h: HelperService) => h.requestEmailChange('n@example.org'), { rejects: 'error: too many codes' }, { email: 'n@example.org' }],
+    ['a confirmed code', { message: 'sucess', signInEmail: 'n@example.org' }, (h: HelperService) => h.confirmEmailChange('N@example.org', '1234'), { resolves: 'n@example.org' }, { email: 'n@example.org', code: '1234' }],
+    ['a wrong code', { message: 'error: the code does not match' }, (h: HelperService) => h.confirmEmailChange('n@example.org', '1'), { rejects: 'error: the code does not match' }, { email: 'n@example.org', code: '1' }],
+  ])('an address change with %s', async (_name, answer, act, outcome, body) => {
+    const { helper, fetch } = setUp({ answer });
+    if ('resolves' in outcome) await expect(act(helper)).resolves.toEqual(outcome.resolves);
+    else await expect(act(helper)).rejects.toBe(outcome.rejects);
+    expect(sent(fetch).body).toEqual(body);
+  });
+
+  it.each([
     ['a status outside 2xx', { status: 500, answer: { message: 'x' } }, 'status'],
     ['an answer that is no JSON', { answer: '<html>' }, 'not-json'],
   ])('rejects on %s', async (_name, setup, code) => {
@@ -188,11 +201,12 @@ describe('HelperService session topics', () => {
     log.mockRestore();
   });
 
-  it('writes nothing for a session that does not exist', async () => {
+  it('writes nothing for a session that does not exist, and settles with the reason', async () => {
     const { helper, plain } = setUp();
-    const outcome = await Promise.race([helper.subscibeToNotifications('none', 'u1'), new Promise((r) => setTimeout(() => r('pending'), 20))]);
-    expect(outcome).toBe('pending');
+    await expect(helper.subscibeToNotifications('none', 'u1')).rejects.toBeInstanceOf(SessionGoneError);
+    await expect(helper.unSubscibeToNotifications('none', 'u1')).rejects.toMatchObject({ code: 'session-gone', sessionId: 'none' });
     expect(plain.set).not.toHaveBeenCalled();
+    expect(plain.remove).not.toHaveBeenCalled();
   });
 });
 

@@ -3,7 +3,8 @@
  * administrator check and directions.
  */
 import { Inject, Injectable, InjectionToken, Injector, inject, isDevMode } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AppConfig } from '../environments/environment';
 import { assertKey, encodeSessionName } from '../lib/keys';
 import type { MenuItem, NotificationMessage, SessionRecord } from '../lib/records';
@@ -55,6 +56,15 @@ export class FunctionCallError extends Error {
   ) {
     super(message);
     this.name = 'FunctionCallError';
+  }
+}
+
+/** A session topic operation named a session that no longer exists; nothing was changed. */
+export class SessionGoneError extends Error {
+  readonly code = 'session-gone';
+  constructor(readonly sessionId: string) {
+    super(`session ${sessionId} no longer exists`);
+    this.name = 'SessionGoneError';
   }
 }
 
@@ -206,6 +216,23 @@ export class HelperService {
     return { msg: message };
   }
 
+  /**
+   * Asks the server to mail a code to `email`, which is to become the signed-in user's sign-in
+   * address; rejects with the refusal's message (such as the hourly limit).
+   */
+  async requestEmailChange(email: string): Promise<void> {
+    const answer = await this.call('requestEmailChange', { email: String(email ?? '').toLowerCase() });
+    if (answer['message'] !== 'sucess') throw String(answer['message'] ?? 'error: no answer');
+  }
+
+  /** Makes `email` the sign-in address with the code mailed to it; resolves with the new sign-in address. */
+  async confirmEmailChange(email: string, code: string): Promise<string> {
+    const answer = await this.call('confirmEmailChange', { email: String(email ?? '').toLowerCase(), code });
+    const address = answer['signInEmail'];
+    if (answer['message'] !== 'sucess' || typeof address !== 'string') throw String(answer['message'] ?? 'error: no answer');
+    return address;
+  }
+
   /** The answer holds the token on a match: it is handed back and never logged. */
   createToken(uid: string | null | undefined, email: string, code: string): Promise<Answer> {
     return this.call('createCustomToken', { email: String(email ?? '').toLowerCase(), uid: uid ?? undefined, code });
@@ -270,11 +297,12 @@ export class HelperService {
   /**
    * Puts the user into the session's topic and lists the name once under `notificationTargets`.
    * The entry's key is the encoded name and is written only while missing, so two users
-   * subscribing at once cannot list it twice. A missing session changes nothing and never settles.
+   * subscribing at once cannot list it twice. A missing session changes nothing and rejects
+   * with `SessionGoneError`, so a caller never waits for good.
    */
   async subscibeToNotifications(sessionId: string, uid: string): Promise<string> {
     const session = await this.cached.once<SessionRecord>(`schedule/${assertKey(sessionId, 'session id')}`);
-    if (!session.$exists || typeof session.name !== 'string' || session.name === '') return new Promise<string>(() => undefined);
+    if (!session.$exists || typeof session.name !== 'string' || session.name === '') throw new SessionGoneError(sessionId);
     const name = session.name;
     try {
       await this.plain.set(this.topicPath(name, uid), true);
@@ -291,7 +319,7 @@ export class HelperService {
 
   async unSubscibeToNotifications(sessionId: string, uid: string): Promise<void> {
     const session = await this.cached.once<SessionRecord>(`schedule/${assertKey(sessionId, 'session id')}`);
-    if (!session.$exists || typeof session.name !== 'string' || session.name === '') return new Promise<void>(() => undefined);
+    if (!session.$exists || typeof session.name !== 'string' || session.name === '') throw new SessionGoneError(sessionId);
     try {
       await this.plain.remove(this.topicPath(session.name, uid));
     } catch (err) {

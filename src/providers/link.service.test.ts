@@ -24,8 +24,7 @@ function setup() {
   });
   TestBed.inject(AppNav).attach({ setRoot, push, pop: vi.fn(), canGoBack: vi.fn(), getActive: vi.fn() });
   const roots = async () => {
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return setRoot.mock.calls.map(([p, params]) => [(p as unknown as { screenName: string }).screenName, params]);
   };
   return { links: TestBed.inject(LinkService), setRoot, push, open, roots };

@@ -7,6 +7,7 @@ import { isValidKey } from '../lib/keys';
 import type { MenuItem } from '../lib/records';
 import { checkLink } from '../lib/urls';
 import { InAppBrowser } from '../platform/browser/browser';
+import { type ScreenRef, loadScreen } from './screen';
 
 /** The parts of the root navigation stack that links and the shell use. */
 export interface NavStack {
@@ -37,14 +38,21 @@ export class AppNav {
     return this.stack;
   }
 
-  async setRoot(page: Type<unknown>, params?: Record<string, unknown> | null): Promise<boolean> {
+  /** Sets a new root once the leave guards agree; a lazy screen's code is fetched meanwhile. */
+  async setRoot(page: ScreenRef, params?: Record<string, unknown> | null): Promise<boolean> {
+    const loading = loadScreen(page);
+    loading.catch(() => undefined);
     const nav = await this.ready;
-    return (await this.mayLeave()) ? nav.setRoot(page, params) : false;
+    if (!(await this.mayLeave())) return false;
+    return nav.setRoot(await loading, params);
   }
 
-  async push(page: Type<unknown>, params?: Record<string, unknown> | null): Promise<boolean> {
+  async push(page: ScreenRef, params?: Record<string, unknown> | null): Promise<boolean> {
+    const loading = loadScreen(page);
+    loading.catch(() => undefined);
     const nav = await this.ready;
-    return (await this.mayLeave()) ? nav.push(page, params) : false;
+    if (!(await this.mayLeave())) return false;
+    return nav.push(await loading, params);
   }
 
   /**
@@ -68,9 +76,9 @@ export class AppNav {
 /** The screens that link records name. */
 export interface Screens {
   /** Page key to screen: the thirteen keys `settings/components` may offer. */
-  pages: Readonly<Record<string, Type<unknown>>>;
-  SessionDetailPage: Type<unknown>;
-  CustomPage: Type<unknown>;
+  pages: Readonly<Record<string, ScreenRef>>;
+  SessionDetailPage: ScreenRef;
+  CustomPage: ScreenRef;
 }
 
 /** Provided by the application module; kept out of this file so pages can use links without a cycle. */
@@ -85,7 +93,7 @@ export class LinkService {
   ) {}
 
   /** The screen for a page key (exact match), or undefined. */
-  pageFor(key: unknown): Type<unknown> | undefined {
+  pageFor(key: unknown): ScreenRef | undefined {
     return typeof key === 'string' && Object.hasOwn(this.screens.pages, key) ? this.screens.pages[key] : undefined;
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { PostRecord } from '../lib/records';
-import { PollPostComponent } from '../pages/stream/post-placeholder/post-placeholder';
+import { POST_BODIES } from '../components/post-kinds/registry';
 import { PlainDatabase } from '../platform/db/db.service';
 import { toRecord } from '../platform/db/records';
 import type { Json } from '../platform/db/tree';
@@ -15,6 +15,10 @@ function setUp(stored: Record<string, Json> = {}, failUpdate = false) {
       const next = update(tree[path] ?? null);
       if (next !== undefined) tree[path] = next as Json;
       return { committed: next !== undefined, value: tree[path] ?? null };
+    }),
+    set: vi.fn(async (path: string, value: Json) => {
+      const [record, field] = [path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1)];
+      tree[record] = { ...(tree[record] as Record<string, Json>), [field]: value };
     }),
     update: vi.fn(async (_root: string, values: Record<string, Json>) => {
       if (failUpdate) throw Object.assign(new Error('refused'), { code: 'permission-denied' });
@@ -61,12 +65,16 @@ describe('PostService.savePost', () => {
     expect([tree[`posts/${NOW}`], a.id, b.id]).toEqual([{ type: 'HTML', caption: 'other' }, NOW + 1, NOW + 2]);
   });
 
-  it('moves the post and its likes together in one update', async () => {
+  it('marks the old post with its new key, then moves the post and its likes together in one update', async () => {
     const likes = { users: { u2: true }, count: 1 };
     const { posts, tree, plain } = setUp({ 'posts/5': { type: 'HTML' }, 'likes/posts/5': likes });
-    await posts.savePost({ type: 'HTML', id: 5 }, false, 'u1', true);
+    // A copy read after an earlier, failed edit still carries that edit's mark.
+    await posts.savePost({ type: 'HTML', id: 5, movedTo: '4' }, false, 'u1', true);
+    expect(plain.set).toHaveBeenCalledWith('posts/5/movedTo', String(NOW));
+    expect(plain.set.mock.invocationCallOrder[0]).toBeLessThan(plain.update.mock.invocationCallOrder[0]!);
     expect(plain.update).toHaveBeenCalledTimes(1);
-    expect(tree).toEqual({ [`posts/${NOW}`]: expect.objectContaining({ id: NOW }), [`likes/posts/${NOW}`]: likes });
+    expect(tree).toEqual({ [`posts/${NOW}`]: expect.objectContaining({ id: NOW, movedFrom: '5' }), [`likes/posts/${NOW}`]: likes });
+    expect(tree[`posts/${NOW}`]).not.toHaveProperty('movedTo');
   });
 
   it('leaves the old post and its likes intact when the edit is refused', async () => {
@@ -74,15 +82,17 @@ describe('PostService.savePost', () => {
     const { posts, tree } = setUp(stored, true);
     const post = { type: 'HTML', id: 5, caption: 'new' } as PostRecord;
     await expect(posts.savePost(post, true, 'u1', true)).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(tree).toEqual(stored);
+    // Only the mark of the attempt stays; readers ignore it and the next edit replaces it.
+    expect(tree).toEqual({ ...stored, 'posts/5': { ...stored['posts/5'], movedTo: String(NOW) } });
     expect(post).toEqual({ type: 'HTML', id: 5, caption: 'new' });
   });
 });
 
 describe('PostService.getComponent', () => {
-  it.each([
-    ['POLL', PollPostComponent],
+  it.each<[string, unknown]>([
+    ...Object.entries(POST_BODIES),
     ['UNKNOWN', undefined],
+    ['toString', undefined],
   ])('gives the body of %s', async (type, component) => {
     const { posts } = setUp();
     const post = { type };

@@ -3,7 +3,6 @@ import { Injectable, type Type } from '@angular/core';
 import type { PostRecord } from '../lib/records';
 import { assertKey } from '../lib/keys';
 import { PlainDatabase } from '../platform/db/db.service';
-import { POST_BODIES } from '../pages/stream/post-placeholder/post-placeholder';
 import { cleanOfflineDataAttrs } from './util-provider';
 
 export interface PostItem {
@@ -18,14 +17,20 @@ export class PostService {
 
   constructor(private readonly plain: PlainDatabase) {}
 
-  getComponent(post: PostRecord): Promise<PostItem> {
-    return Promise.resolve({ component: POST_BODIES[post?.type as keyof typeof POST_BODIES], post });
+  /** The body component of the post's kind; the bodies' code is loaded with the first post shown. */
+  async getComponent(post: PostRecord): Promise<PostItem> {
+    const { POST_BODIES } = await import('../components/post-kinds/registry');
+    const type = post?.type;
+    const component = typeof type === 'string' && Object.hasOwn(POST_BODIES, type) ? POST_BODIES[type as keyof typeof POST_BODIES] : undefined;
+    return { component, post };
   }
 
   /**
    * Stores the post under a new key: the save time in epoch ms, bumped past any key already
-   * taken so nothing is overwritten. An edit moves the post and its likes in one atomic update,
-   * so a failed write leaves the old post and its likes as they were.
+   * taken so nothing is overwritten. An edit first marks the old post with its new key
+   * (`movedTo`), then moves the post and its likes in one atomic update whose new copy names the
+   * old key (`movedFrom`): the rules let staff remove a post only in such a move. A failed move
+   * leaves the old post and its likes as they were.
    */
   async savePost(post: PostRecord, publish: boolean, uid: string, edit: boolean): Promise<void> {
     const oldId = edit ? assertKey(String(post.id ?? ''), 'post id') : null;
@@ -49,6 +54,9 @@ export class PostService {
         post.publishedTime = at;
       }
       if (post.type === 'POLL') post.modifiedBy = post.createdBy;
+      delete post['movedTo'];
+      if (edit) post['movedFrom'] = oldId;
+      else delete post['movedFrom'];
       post.id = at;
     };
     try {
@@ -63,6 +71,7 @@ export class PostService {
       } else {
         while ((await this.plain.get(`posts/${key}`)).$exists) key++;
         stamp(key);
+        await this.plain.set(`posts/${oldId}/movedTo`, String(key));
         const likes = await this.plain.get(`likes/posts/${oldId}`).catch(() => null);
         const moved = likes?.$exists ? cleanOfflineDataAttrs(likes) : null;
         const values: Record<string, unknown> = {

@@ -7,8 +7,13 @@ import { DateTime } from 'luxon';
 
 export type ZonedTime = DateTime;
 
+const knownZones = new Map<string, boolean>();
+
 export function zoneOrUtc(zone: string | null | undefined): string {
-  return zone && DateTime.now().setZone(zone).isValid ? zone : 'UTC';
+  if (!zone) return 'UTC';
+  let valid = knownZones.get(zone);
+  if (valid === undefined) knownZones.set(zone, (valid = DateTime.now().setZone(zone).isValid));
+  return valid ? zone : 'UTC';
 }
 
 /** An instant (ISO text, where no offset means UTC; epoch ms; a DateTime) in the event zone. */
@@ -26,10 +31,24 @@ export function offsetText(time: ZonedTime): string {
   return time.toFormat("yyyy-MM-dd'T'HH:mm:ssZZ");
 }
 
-const TOKENS: [string, string][] = [
+/** English ordinal of a day of the month: 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st. */
+export function ordinal(day: number): string {
+  const tens = day % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][day % 10] ?? 'th');
+  return `${day}${suffix}`;
+}
+
+type Token = [string, string | ((time: ZonedTime) => string)];
+
+// Longer tokens first: "MMMM" before "MMM" before "MM".
+const TOKENS: Token[] = [
   ['YYYY', 'yyyy'],
   ['MMMM', 'MMMM'],
+  ['MMM', 'LLL'],
   ['MM', 'MM'],
+  ['dddd', 'cccc'],
+  ['ddd', 'ccc'],
+  ['Do', (time) => ordinal(time.day)],
   ['DD', 'dd'],
   ['hh', 'hh'],
   ['HH', 'HH'],
@@ -39,7 +58,7 @@ const TOKENS: [string, string][] = [
   ['x', 'x'],
 ];
 
-/** Writes a date-time with the app's patterns ("MM/DD/YYYY", "YYYY", "MMMM", "hh:00 A", "x"). */
+/** Writes a date-time with the app's patterns ("MM/DD/YYYY", "YYYY", "MMMM", "MMM Do", "ddd", "hh:00 A", "x"). */
 export function formatTime(time: ZonedTime, pattern?: string): string {
   if (!pattern) return offsetText(time);
   let luxon = '';
@@ -51,9 +70,13 @@ export function formatTime(time: ZonedTime, pattern?: string): string {
   for (let i = 0; i < pattern.length; ) {
     const token = TOKENS.find(([t]) => pattern.startsWith(t, i));
     if (token) {
-      flush();
-      luxon += token[1];
       i += token[0].length;
+      if (typeof token[1] === 'string') {
+        flush();
+        luxon += token[1];
+      } else {
+        literal += time.isValid ? token[1](time) : '';
+      }
     } else {
       literal += pattern[i++];
     }
@@ -94,7 +117,21 @@ export function setTimeInTz(day: string, zone: string | null | undefined, now?: 
   return nowInTz(zone, now).set({ year, month, day: date, hour: 0, minute: 0 });
 }
 
-/** The "MM/DD/YYYY" key of an instant's day in the event zone. */
+const dayKeys = new Map<string, string>();
+const DAY_KEY_MEMO = 50_000;
+
+/**
+ * The "MM/DD/YYYY" key of an instant's day in the event zone. Stored times are text, and every
+ * recomputation of the schedule keys every session again, so keys of texts are remembered.
+ */
 export function dayKey(time: unknown, zone: string | null | undefined): string {
-  return formatTime(convertFromUtcToTz(time, zone), 'MM/DD/YYYY');
+  if (typeof time !== 'string') return formatTime(convertFromUtcToTz(time, zone), 'MM/DD/YYYY');
+  const memo = `${zone ?? ''}|${time}`;
+  let key = dayKeys.get(memo);
+  if (key === undefined) {
+    if (dayKeys.size >= DAY_KEY_MEMO) dayKeys.clear();
+    key = formatTime(convertFromUtcToTz(time, zone), 'MM/DD/YYYY');
+    dayKeys.set(memo, key);
+  }
+  return key;
 }

@@ -1,6 +1,6 @@
 /** The signed-in state of this device, kept in device storage so every instance agrees. */
 import { Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Events } from '../platform/events/events';
 import { DeviceStorage } from '../platform/storage/device-storage';
 

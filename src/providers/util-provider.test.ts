@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { toRecord } from '../platform/db/records';
 import { UtilProvider, cleanOfflineDataAttrs, isEmpty } from './util-provider';
 

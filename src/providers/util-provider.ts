@@ -1,9 +1,13 @@
 /** Interface chores shared by screens: overlays, toasts, alerts, record copies and pictures. */
 import { Injectable, Injector } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
 import { getDownloadURL, ref, uploadString } from 'firebase/storage';
-import { assertKey } from '../lib/keys';
+import { assertFolder, assertKey } from '../lib/keys';
 import { CameraPlatform, type PictureSource } from '../platform/camera/camera';
 import { BackendService } from '../platform/db/db.service';
 import { DeviceStorage } from '../platform/storage/device-storage';
@@ -110,7 +114,7 @@ export class UtilProvider {
     await loading.present();
     try {
       const storage = this.injector.get(BackendService).storage;
-      const target = ref(storage, `${assertKey(folder, 'folder')}/${assertKey(name, 'file name')}.jpg`);
+      const target = ref(storage, `${assertFolder(folder, 'folder')}/${assertKey(name, 'file name')}.jpg`);
       await uploadString(target, data, 'base64');
       const url = await getDownloadURL(target);
       void this.showToast({ message: 'Image uploaded successfully', duration: 3000 });

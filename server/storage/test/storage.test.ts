@@ -21,18 +21,25 @@ const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), crypto.r
 
 let server: StorageServer;
 let app: FirebaseApp;
+let staffApp: FirebaseApp;
+/** The SDK signed out, and signed in as an administrator (the token the stub verifier knows). */
 let storage: FirebaseStorage;
+let staff: FirebaseStorage;
 
 beforeAll(async () => {
   server = await startStorage({ maxUploadBytes: 3 * 1024 * 1024 });
+  const { hostname, port } = new URL(server.origin);
   app = initializeApp({ apiKey: 'local', projectId: 'kelvora-local', storageBucket: BUCKET }, `storage-${Date.now()}`);
   storage = getStorage(app);
-  const { hostname, port } = new URL(server.origin);
   connectStorageEmulator(storage, hostname, Number(port));
+  staffApp = initializeApp({ apiKey: 'local', projectId: 'kelvora-local', storageBucket: BUCKET }, `storage-staff-${Date.now()}`);
+  staff = getStorage(staffApp);
+  connectStorageEmulator(staff, hostname, Number(port), { mockUserToken: 't-admin' });
 });
 
 afterAll(async () => {
   await deleteApp(app);
+  await deleteApp(staffApp);
   await server.close();
 });
 
@@ -41,12 +48,13 @@ function digest(bytes: ArrayBuffer | Uint8Array): string {
   return crypto.createHash('sha256').update(new Uint8Array(bytes)).digest('hex');
 }
 
+/** Read back by staff through the SDK, and by anyone through the download address with its token. */
 async function expectBytesBack(name: string, bytes: Buffer, contentType: string) {
-  const metadata = await getMetadata(ref(storage, name));
+  const metadata = await getMetadata(ref(staff, name));
   expect(metadata).toMatchObject({ fullPath: name, bucket: BUCKET, size: bytes.length, contentType });
   expect(metadata.md5Hash).toBe(crypto.createHash('md5').update(bytes).digest('base64'));
-  expect(digest(await getBytes(ref(storage, name)))).toBe(digest(bytes));
-  const url = await getDownloadURL(ref(storage, name));
+  expect(digest(await getBytes(ref(staff, name)))).toBe(digest(bytes));
+  const url = await getDownloadURL(ref(staff, name));
   const download = await fetch(url);
   expect(download.status).toBe(200);
   expect(download.headers.get('content-type')).toBe(contentType);
@@ -141,10 +149,12 @@ describe('refusals are 4xx JSON', () => {
     ['a disabled administrator', 'posts/1', 'image/png', PNG, bearer('blocked'), 403],
     ["someone else's profile picture", 'users/other.jpg', 'image/jpeg', JPEG, bearer('attendee'), 403],
     ['a picture of a group one is not in', 'groups/g1.jpg', 'image/jpeg', JPEG, bearer('other'), 403],
+    ["a picture in someone else's conversation", 'chats/attendee,other/9', 'image/jpeg', JPEG, bearer('moderator'), 403],
+    ["a picture in a group's conversation one is not in", 'chats/g1/9', 'image/jpeg', JPEG, bearer('other'), 403],
     ['a folder nobody writes', 'backups/db.json', 'application/json', Buffer.from('{}'), bearer('admin'), 403],
     ['an oversized upload', 'posts/big', 'image/jpeg', big, bearer('admin'), 413],
     ['a script disguised as a picture', 'posts/x.png', 'image/png', Buffer.from('<script>alert(1)</script>'), bearer('admin'), 400],
-    ['html in a chat folder', 'chats/1', 'text/html', Buffer.from('<html></html>'), bearer('attendee'), 400],
+    ['html in a chat folder', 'chats/attendee,other/1', 'text/html', Buffer.from('<html></html>'), bearer('attendee'), 400],
     ['a ".." segment', 'posts/../users/other.jpg', 'image/jpeg', JPEG, bearer('admin'), 400],
     ['an empty segment', 'posts//1', 'image/jpeg', JPEG, bearer('admin'), 400],
     ['a backslash', 'posts\\1', 'image/jpeg', JPEG, bearer('admin'), 400],
@@ -162,7 +172,7 @@ describe('refusals are 4xx JSON', () => {
   it('a disguised picture sent resumably is refused when it is finalised, and nothing is stored', async () => {
     const response = await uploadResumable(server.origin, 'posts/fake.jpg', 'image/jpeg', crypto.randomBytes(600 * 1024), bearer('admin'));
     expect(response.status).toBe(400);
-    await expect(getMetadata(ref(storage, 'posts/fake.jpg'))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(getMetadata(ref(staff, 'posts/fake.jpg'))).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 
   it('an unknown bucket is 404', async () => {
@@ -174,7 +184,8 @@ describe('refusals are 4xx JSON', () => {
 describe('who may write where', () => {
   it.each([
     ['the owner, their profile picture', 'users/attendee.jpg', 'attendee'],
-    ['a signed-in user, a chat picture', 'chats/1766730000001', 'other'],
+    ['a party, a picture of its conversation', 'chats/other,attendee/1766730000001', 'other'],
+    ['a group member, a picture of its conversation', 'chats/g1/1766730000004', 'attendee'],
     ['a signed-in user, a browser-named profile picture', 'users/1766730000002', 'other'],
     ['a group member, the group picture', 'groups/g1.jpg', 'attendee'],
     ['a moderator, a document', 'files/9b1f.PDF', 'moderator'],
@@ -191,15 +202,23 @@ describe('who may write where', () => {
 });
 
 describe('reading', () => {
-  it('a download address works for anyone, a wrong token only for callers who may read anyway', async () => {
-    await uploadMultipart(server.origin, 'chats/1766730000010', 'image/png', PNG, bearer('attendee'));
-    const address = `${server.origin}/v0/b/${BUCKET}/o/${encodeURIComponent('chats/1766730000010')}?alt=media`;
-    const { downloadTokens } = (await (await fetch(`${server.origin}/v0/b/${BUCKET}/o/chats%2F1766730000010`, { headers: bearer('other') })).json()) as { downloadTokens: string };
+  it('a download address works for anyone, a wrong token only for the parties, the uploader alone sees the token', async () => {
+    const name = 'chats/attendee,other/1766730000010';
+    await uploadMultipart(server.origin, name, 'image/png', PNG, bearer('attendee'));
+    const address = `${server.origin}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media`;
+    const metadata = `${server.origin}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}`;
+    const { downloadTokens } = (await (await fetch(metadata, { headers: bearer('attendee') })).json()) as { downloadTokens: string };
+    expect(await (await fetch(metadata, { headers: bearer('other') })).json()).not.toHaveProperty('downloadTokens');
     expect((await fetch(`${address}&token=${downloadTokens}`)).status).toBe(200);
     expect((await fetch(`${address}&token=wrong`)).status).toBe(403);
     expect((await fetch(address)).status).toBe(403);
     expect((await fetch(address, { headers: bearer('other') })).status).toBe(200);
-    await expect(getMetadata(ref(storage, 'chats/1766730000010'))).rejects.toMatchObject({ code: 'storage/unauthenticated' });
+    // A third user, staff or not, gets neither the bytes nor the metadata that holds the token.
+    for (const who of ['moderator', 'admin'] as const) {
+      expect((await fetch(address, { headers: bearer(who) })).status).toBe(403);
+      expect((await fetch(metadata, { headers: bearer(who) })).status).toBe(403);
+    }
+    await expect(getMetadata(ref(storage, name))).rejects.toMatchObject({ code: 'storage/unauthenticated' });
   });
 
   it.each([
@@ -209,7 +228,7 @@ describe('reading', () => {
     ['app.js', 'text/javascript', 'alert(1)'],
   ])('active content (%s) downloads as an attachment', async (file, contentType, text) => {
     expect((await uploadMultipart(server.origin, `files/${file}`, contentType, Buffer.from(text), bearer('admin'))).status).toBe(200);
-    const response = await fetch(await getDownloadURL(ref(storage, `files/${file}`)));
+    const response = await fetch(await getDownloadURL(ref(staff, `files/${file}`)));
     expect(response.headers.get('content-type')).toBe(contentType);
     expect(response.headers.get('content-disposition')).toMatch(/^attachment; /);
     expect(response.headers.get('content-security-policy')).toContain('sandbox');
@@ -217,15 +236,16 @@ describe('reading', () => {
 
   it('a ranged read answers the part asked for', async () => {
     await uploadMultipart(server.origin, 'pages/range.bin', 'application/octet-stream', PNG, bearer('admin'));
-    expect(Buffer.from(await getBytes(ref(storage, 'pages/range.bin'), 10))).toEqual(PNG.subarray(0, 10));
+    expect(Buffer.from(await getBytes(ref(staff, 'pages/range.bin'), 10))).toEqual(PNG.subarray(0, 10));
   });
 
-  it('lists a folder', async () => {
+  it('lists a folder for staff, never for the SDK signed out', async () => {
     await uploadMultipart(server.origin, 'homepage/a/1', 'application/octet-stream', PNG, bearer('admin'));
     await uploadMultipart(server.origin, 'homepage/b', 'application/octet-stream', PNG, bearer('admin'));
-    const result = await listAll(ref(storage, 'homepage'));
+    const result = await listAll(ref(staff, 'homepage'));
     expect(result.items.map((item) => item.fullPath)).toEqual(['homepage/b']);
     expect(result.prefixes.map((prefix) => prefix.fullPath)).toEqual(['homepage/a']);
+    await expect(listAll(ref(storage, 'homepage'))).rejects.toMatchObject({ code: 'storage/unauthenticated' });
   });
 });
 
@@ -239,6 +259,8 @@ describe('changing and deleting', () => {
     });
     expect(response.status).toBe(200);
     expect(await getMetadata(ref(storage, 'hospitality/h1.png'))).toMatchObject({ customMetadata: { caption: 'Lobby' }, cacheControl: 'public, max-age=60' });
+    // Signed out, the metadata of a published picture shows no download token.
+    await expect(getDownloadURL(ref(storage, 'hospitality/h1.png'))).rejects.toMatchObject({ code: 'storage/no-download-url' });
     await expect(updateMetadata(ref(storage, 'hospitality/h1.png'), { contentType: 'text/html' })).rejects.toMatchObject({ code: 'storage/unauthenticated' });
   });
 

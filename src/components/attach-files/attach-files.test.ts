@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, Platform, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { PlainDatabase } from '../../platform/db/db.service';
 import { FileStore, FileStoreError } from '../../platform/storage/file-store';
 import { UtilProvider } from '../../providers/util-provider';

@@ -1,6 +1,8 @@
 import { Component, EventEmitter, Input, type OnInit, Output } from '@angular/core';
-import { LoadingController, Platform, ToastController } from '@ionic/angular';
-import { assertKey } from '../../lib/keys';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { assertFolder } from '../../lib/keys';
 import { PlainDatabase } from '../../platform/db/db.service';
 import { FileStore, describeStoreError } from '../../platform/storage/file-store';
 import { generateUuid } from '../../providers/general';
@@ -82,7 +84,7 @@ export class AttachFilesComponent implements OnInit {
   }
 
   private get folder(): string {
-    return assertKey(this.params?.folder, 'folder');
+    return assertFolder(this.params?.folder, 'folder');
   }
 
   ngOnInit(): void {

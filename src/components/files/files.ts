@@ -1,7 +1,12 @@
 import { Component, EventEmitter, InjectionToken, Input, type OnChanges, type OnDestroy, Output, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../lib/keys';
 import { CachedDatabase } from '../../platform/db/db.service';

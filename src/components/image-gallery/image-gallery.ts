@@ -1,7 +1,15 @@
 import { Component, EventEmitter, Input, type OnChanges, Output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { close, ellipsisVertical, trash } from 'ionicons/icons';
-import { ActionSheetController, IonButton, IonIcon, IonItem, IonReorder, IonReorderGroup, IonThumbnail, ModalController, Platform } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonReorder } from '@ionic/angular/ion-reorder';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { FileUploader } from '../file-uploader/file-uploader';
 
 export interface GalleryParams {

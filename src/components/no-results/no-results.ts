@@ -1,5 +1,5 @@
 import { Component, Input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { iconName } from '../../lib/icons';
 
 /** The empty state of a list: a large icon above a short message in markup. */

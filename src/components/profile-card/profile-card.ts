@@ -1,7 +1,7 @@
 import { Component, Input, type OnChanges } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { isValidKey } from '../../lib/keys';
 import { CachedDatabase } from '../../platform/db/db.service';
 import { BackgroundImage } from '../../directives/background-image.directive';

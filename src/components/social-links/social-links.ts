@@ -1,7 +1,11 @@
 import { Component, Input, type OnChanges } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail } from 'ionicons/icons';
-import { IonButton, IonIcon, IonItem, IonItemDivider, IonLabel } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { LinkOpener } from '../link-opener';
 
 export interface ContactRecord {

@@ -1,55 +1,55 @@
 /**
  * The screens the shell opens, in one place: the page registry of link records, the side menu's
- * pages and the pages a push opens. Screens still to be built come from `pending/`.
+ * pages and the pages a push opens. Each screen is loaded with its code the first time it is
+ * opened, so only the shell and the first screen load at start. Screens still to be built come
+ * from `pending/`.
+ *
+ * Adding a screen: one line here, naming the class twice (the text survives minification),
+ *
+ *   export const SpeakerDetailPage = lazyScreen('SpeakerDetailPage', () =>
+ *     import('../speakers/speaker-detail/speaker-detail.page').then((m) => m.SpeakerDetailPage));
+ *
+ * then open it by this reference, never by importing its class into another screen (that would
+ * pull its code into the other screen's): `appNav.push(SpeakerDetailPage, { speakerId })`, or
+ * for a modal `modalCtrl.create({ component: await loadScreen(SpeakerDetailPage) })`. A page key
+ * that menu records name goes into `PAGE_REGISTRY` as well. Heavy libraries are imported only by
+ * the screens that use them.
  */
-import type { Type } from '@angular/core';
 import type { Screens } from '../../providers/link.service';
-import { ChatViewPage } from '../chat/chat-view/chat-view.page';
-import { GroupChatsPage } from '../chat/group-chats/group-chats.page';
-import { UserListPage } from '../chat/user-list/user-list.page';
-import { ScheduleListingPage } from '../schedule/schedule-listing/schedule-listing.page';
-import { SchedulePage } from '../schedule/schedule/schedule.page';
-import { AccountPage } from '../signin/account/account.page';
-import { LoginPage } from '../signin/login/login.page';
-import { HospitalityPage } from '../speakers/hospitality/hospitality.page';
-import { MapPage } from '../speakers/map/map.page';
-import { SpeakerListPage } from '../speakers/speaker-list/speaker-list.page';
-import { SponsorPage } from '../speakers/sponsor/sponsor.page';
-import { HomePage } from '../stream/home/home.page';
-import { NavigationDashboardPage } from './navigation-dashboard/navigation-dashboard.page';
-import {
-  CustomPage,
-  FavoritePage,
-  FeedbackRatingListPage,
-  MenuPage,
-  NotificationsListPage,
-  PagesList,
-  PostsPage,
-  SessionDetailPage,
-  UserListingPage,
-} from './pending/pending.pages';
-import { TutorialPage } from './tutorial/tutorial.page';
+import { lazyScreen } from '../../providers/screen';
 
-export {
-  AccountPage,
-  ChatViewPage,
-  CustomPage,
-  FavoritePage,
-  FeedbackRatingListPage,
-  GroupChatsPage,
-  LoginPage,
-  MenuPage,
-  NavigationDashboardPage,
-  NotificationsListPage,
-  PagesList,
-  PostsPage,
-  TutorialPage,
-  UserListPage,
-  UserListingPage,
-};
+export const HomePage = lazyScreen('HomePage', () => import('../stream/home/home.page').then((m) => m.HomePage));
+export const SponsorPage = lazyScreen('SponsorPage', () => import('../speakers/sponsor/sponsor.page').then((m) => m.SponsorPage));
+export const NavigationDashboardPage = lazyScreen('NavigationDashboardPage', () =>
+  import('./navigation-dashboard/navigation-dashboard.page').then((m) => m.NavigationDashboardPage),
+);
+export const AccountPage = lazyScreen('AccountPage', () => import('../signin/account/account.page').then((m) => m.AccountPage));
+export const LoginPage = lazyScreen('LoginPage', () => import('../signin/login/login.page').then((m) => m.LoginPage));
+export const SchedulePage = lazyScreen('SchedulePage', () => import('../schedule/schedule/schedule.page').then((m) => m.SchedulePage));
+export const HospitalityPage = lazyScreen('HospitalityPage', () => import('../speakers/hospitality/hospitality.page').then((m) => m.HospitalityPage));
+export const UserListPage = lazyScreen('UserListPage', () => import('../chat/user-list/user-list.page').then((m) => m.UserListPage));
+export const ChatViewPage = lazyScreen('ChatViewPage', () => import('../chat/chat-view/chat-view.page').then((m) => m.ChatViewPage));
+export const GroupChatsPage = lazyScreen('GroupChatsPage', () => import('../chat/group-chats/group-chats.page').then((m) => m.GroupChatsPage));
+export const ScheduleListingPage = lazyScreen('ScheduleListingPage', () =>
+  import('../schedule/schedule-listing/schedule-listing.page').then((m) => m.ScheduleListingPage),
+);
+export const SpeakerListPage = lazyScreen('SpeakerListPage', () => import('../speakers/speaker-list/speaker-list.page').then((m) => m.SpeakerListPage));
+export const MapPage = lazyScreen('MapPage', () => import('../speakers/map/map.page').then((m) => m.MapPage));
+export const TutorialPage = lazyScreen('TutorialPage', () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage));
+export const FavoritePage = lazyScreen('FavoritePage', () => import('../schedule/favorite/favorite.page').then((m) => m.FavoritePage));
+
+const pending = () => import('./pending/pending.pages');
+export const CustomPage = lazyScreen('CustomPage', () => pending().then((m) => m.CustomPage));
+export const SessionDetailPage = lazyScreen('SessionDetailPage', () => pending().then((m) => m.SessionDetailPage));
+export const NotificationsListPage = lazyScreen('NotificationsListPage', () => pending().then((m) => m.NotificationsListPage));
+export const FeedbackRatingListPage = lazyScreen('FeedbackRatingListPage', () => pending().then((m) => m.FeedbackRatingListPage));
+export const UserListingPage = lazyScreen('UserListingPage', () => pending().then((m) => m.UserListingPage));
+export const PagesList = lazyScreen('PagesList', () => pending().then((m) => m.PagesList));
+export const MenuPage = lazyScreen('MenuPage', () => pending().then((m) => m.MenuPage));
+export const PostsPage = lazyScreen('PostsPage', () => pending().then((m) => m.PostsPage));
 
 /** Page key to screen; "ScheduleListing" is the key of `ScheduleListingPage`. */
-export const PAGE_REGISTRY: Readonly<Record<string, Type<unknown>>> = Object.freeze({
+export const PAGE_REGISTRY: Screens['pages'] = Object.freeze({
   HomePage,
   SponsorPage,
   NavigationDashboardPage,
@@ -66,21 +66,3 @@ export const PAGE_REGISTRY: Readonly<Record<string, Type<unknown>>> = Object.fre
 });
 
 export const APP_SCREENS: Screens = { pages: PAGE_REGISTRY, SessionDetailPage, CustomPage };
-
-/**
- * Page class names, written out because a production build shortens class names. The side
- * menu's highlight compares them with menu records.
- */
-export const PAGE_NAMES: ReadonlyMap<unknown, string> = new Map<unknown, string>([
-  ...Object.entries(PAGE_REGISTRY).map(([key, page]) => [page, key === 'ScheduleListing' ? 'ScheduleListingPage' : key] as const),
-  [CustomPage, 'CustomPage'],
-  [SessionDetailPage, 'SessionDetailPage'],
-  [TutorialPage, 'TutorialPage'],
-  [FavoritePage, 'FavoritePage'],
-  [NotificationsListPage, 'NotificationsListPage'],
-  [FeedbackRatingListPage, 'FeedbackRatingListPage'],
-  [UserListingPage, 'UserListingPage'],
-  [PagesList, 'PagesList'],
-  [MenuPage, 'MenuPage'],
-  [PostsPage, 'PostsPage'],
-]);

@@ -1,10 +1,11 @@
 /** Navigation of the sign-in pages: the app's one root stack, and the dashboard named in one place. */
-import { Injectable, type Type } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { AppNav } from '../../providers/link.service';
-import { NavigationDashboardPage } from '../shell/navigation-dashboard/navigation-dashboard.page';
+import type { ScreenRef } from '../../providers/screen';
+import { NavigationDashboardPage } from '../shell/screens';
 
 /** The home dashboard. */
-export function dashboardPage(): Type<unknown> {
+export function dashboardPage(): ScreenRef {
   return NavigationDashboardPage;
 }
 
@@ -12,11 +13,11 @@ export function dashboardPage(): Type<unknown> {
 export class SigninNav {
   constructor(private readonly appNav: AppNav) {}
 
-  setRoot(component: Type<unknown>, params?: Record<string, unknown> | null): Promise<boolean> {
+  setRoot(component: ScreenRef, params?: Record<string, unknown> | null): Promise<boolean> {
     return this.appNav.setRoot(component, params ?? null);
   }
 
-  push(component: Type<unknown>, params: Record<string, unknown> | null): Promise<boolean> {
+  push(component: ScreenRef, params: Record<string, unknown> | null): Promise<boolean> {
     return this.appNav.push(component, params);
   }
 

@@ -3,7 +3,7 @@
  * "appRateStatus" ("rated" after rating or declining, "remind" to ask again later).
  */
 import { Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { DeviceStorage } from '../storage/device-storage';
 
 export interface AppRateLayer {

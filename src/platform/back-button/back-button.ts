@@ -1,7 +1,7 @@
 /** The hardware back button: which rule a press runs, and the layer that delivers presses. */
 import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { platformName } from '../device/device';
 
 /** The home dashboard's page tag, by which the exit rule knows it. */

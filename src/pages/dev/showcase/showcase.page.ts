@@ -1,6 +1,14 @@
 import { Component, NgZone, type OnDestroy } from '@angular/core';
 import { JsonPipe } from '@angular/common';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { signInWithCustomToken } from 'firebase/auth';
 import type { Subscription } from 'rxjs';
 import { DateTime } from 'luxon';
@@ -10,6 +18,9 @@ import { DeviceStorage } from '../../../platform/storage/device-storage';
 import { FileUploader } from '../../../components/file-uploader/file-uploader';
 import { Files, type FileRowParams } from '../../../components/files/files';
 import { ImageGallery } from '../../../components/image-gallery/image-gallery';
+import { PostCardComponent } from '../../../components/post-card/post-card';
+import type { PostParams } from '../../../components/post-card/post-layout';
+import type { PostRecord } from '../../../lib/records';
 import { MomentAgo } from '../../../components/moment-ago/moment-ago';
 import { MomentDiff } from '../../../components/moment-diff/moment-diff';
 import { NoResults } from '../../../components/no-results/no-results';
@@ -33,6 +44,8 @@ export interface ShowcaseHandle {
   setGallery(images: string[], folder: string): void;
   /** A node's value as the device sees it, without the record attributes. */
   read(path: string): Promise<unknown>;
+  /** Shows the published posts, newest first, as post cards with these display flags. */
+  showPosts(params: PostParams): void;
 }
 
 /** Every shared widget with sample data, for looking at them and for the browser tests. */
@@ -55,6 +68,7 @@ export interface ShowcaseHandle {
     SocialLinksComponent,
     Files,
     ImageGallery,
+    PostCardComponent,
     BackgroundImage,
     FireTrackDirective,
     ImageCacheDirective,
@@ -84,7 +98,10 @@ export class ShowcasePage implements OnDestroy {
   fileRow: FileRowParams | null = null;
   galleryParams: { images: string[]; folder: string } = { images: [], folder: 'posts' };
   pickerResult: unknown = 'none';
+  posts: PostRecord[] = [];
+  postParams: PostParams = {};
   private userSub: Subscription | null = null;
+  private postsSub: Subscription | null = null;
 
   constructor(
     private readonly backend: BackendService,
@@ -103,12 +120,22 @@ export class ShowcasePage implements OnDestroy {
         const record = await this.backend.backend.plain.get(path);
         return record.$exists ? ('$value' in record ? record.$value : JSON.parse(JSON.stringify(record))) : null;
       },
+      showPosts: (params) => this.zone.run(() => this.showPosts(params)),
     };
     (window as unknown as { kelvoraShowcase?: ShowcaseHandle }).kelvoraShowcase = handle;
   }
 
   ngOnDestroy(): void {
     this.userSub?.unsubscribe();
+    this.postsSub?.unsubscribe();
+  }
+
+  private showPosts(params: PostParams): void {
+    this.postParams = { ...params };
+    this.postsSub?.unsubscribe();
+    this.postsSub = this.cached
+      .list<PostRecord>('posts', { orderByChild: 'published', equalTo: true })
+      .subscribe((list) => this.zone.run(() => (this.posts = [...list].sort((a, b) => (b.publishedTime ?? 0) - (a.publishedTime ?? 0)))));
   }
 
   private async signIn(token: string): Promise<{ uid: string }> {

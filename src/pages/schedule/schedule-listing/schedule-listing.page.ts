@@ -1,6 +1,155 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../../shell/placeholder/placeholder';
+import { ChangeDetectorRef, Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { add, options, optionsOutline, star } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { NoResults } from '../../../components/no-results/no-results';
+import { ScheduleCard } from '../../../components/schedule-card/schedule-card';
+import { ShowForDirective } from '../../../directives/show-for.directive';
+import type { SessionRecord } from '../../../lib/records';
+import { CachedDatabase } from '../../../platform/db/db.service';
+import type { DbRecord } from '../../../platform/db/records';
+import { ConferenceData } from '../../../providers/conference-data';
+import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
+import { HelperService } from '../../../providers/helper-service';
+import { AppNav } from '../../../providers/link.service';
+import { FavoritePage } from '../favorite/favorite.page';
+import { ScheduleFilterPage } from '../schedule-filter/schedule-filter.page';
+import { ChunkedRows, type ScheduleRow } from '../schedule-rows';
+import { listingOrder } from '../schedule-days';
 
-/** Stands in until this screen is built; opened from menu records with {title}. */
-@Component({ selector: 'page-schedule-listing', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class ScheduleListingPage extends PlaceholderPage {}
+addIcons({ options, 'options-outline': optionsOutline, add, star });
+
+type Session = DbRecord<SessionRecord>;
+
+const FIRST_VALUE_WAIT_MS = 10_000;
+
+/** Every session in one list, latest day first, searched by words of the names and filtered by track. */
+@Component({
+  selector: 'page-schedule-listing',
+  templateUrl: 'schedule-listing.html',
+  styleUrl: 'schedule-listing.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonSearchbar, IonContent, IonFab, IonFabButton, NoResults, ScheduleCard, ShowForDirective],
+  providers: [FirebaseAnalyticsProvider, HelperService],
+})
+export class ScheduleListingPage implements OnInit, OnDestroy {
+  @Input() title = '';
+  queryText = '';
+  excludeTracks: string[] = [];
+  schedules: Session[] = [];
+  shownSessions: number | undefined;
+  readonly cardOptions = { showDateLabel: true, showDetailsView: true };
+  readonly emptyText = 'No events found, <br/>Stay tuned for events';
+  readonly filterIcon: string;
+  readonly rows: ChunkedRows<Session>;
+  private follow?: Subscription;
+  private runs = 0;
+  private destroyed = false;
+
+  constructor(
+    private readonly confData: ConferenceData,
+    private readonly helper: HelperService,
+    private readonly analytics: FirebaseAnalyticsProvider,
+    private readonly cached: CachedDatabase,
+    private readonly appNav: AppNav,
+    private readonly modalCtrl: ModalController,
+    private readonly loadingCtrl: LoadingController,
+    private readonly cdr: ChangeDetectorRef,
+    zone: NgZone,
+    platform: Platform,
+  ) {
+    this.filterIcon = platform.is('ios') ? 'options-outline' : 'options';
+    this.rows = new ChunkedRows<Session>(zone, () => !this.destroyed && this.cdr.detectChanges());
+  }
+
+  ngOnInit(): void {
+    this.analytics.setScreen('SCHEDULES');
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.follow?.unsubscribe();
+    this.rows.cancel();
+  }
+
+  private async start(): Promise<void> {
+    // Offline with nothing on the device the first value may never come: the wait is bounded.
+    const loading = await this.loadingCtrl.create({ duration: FIRST_VALUE_WAIT_MS });
+    await loading.present();
+    let first = true;
+    await this.helper.zoneReady;
+    if (this.destroyed) {
+      void loading.dismiss().catch(() => undefined);
+      return;
+    }
+    this.follow = this.cached.list<SessionRecord>('schedule').subscribe(() => {
+      void this.updateSchedule().finally(() => {
+        if (first) void loading.dismiss().catch(() => undefined);
+        first = false;
+      });
+    });
+  }
+
+  /** Rebuilds the list; the latest request wins over slower earlier ones. */
+  async updateSchedule(): Promise<Session[]> {
+    const run = ++this.runs;
+    const data = await this.confData.getTimeline('all', this.queryText, this.excludeTracks);
+    if (run !== this.runs || this.destroyed) return this.schedules;
+    this.shownSessions = data.shownSessions;
+    this.schedules = data.sessions.length ? listingOrder(data.sessions, this.helper.timeZone) : [];
+    const rows: ScheduleRow<Session>[] = this.schedules
+      .filter((s) => !s.hide)
+      .map((session, i) => ({ kind: 'card', id: `c:${session.$key ?? i}`, session }));
+    this.rows.set(rows, 'listing');
+    return this.schedules;
+  }
+
+  onSearch(value: unknown): void {
+    this.queryText = typeof value === 'string' ? value : '';
+    void this.updateSchedule();
+  }
+
+  async presentFilter(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: ScheduleFilterPage, componentProps: { excludeTracks: this.excludeTracks } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<string[]>();
+    if (!Array.isArray(data)) return;
+    await this.withLoading(async () => {
+      this.excludeTracks = data;
+      await this.updateSchedule();
+    });
+  }
+
+  /** Opens the session form for a new session; the form comes with the session pages. */
+  add(): void {
+    return;
+  }
+
+  viewFavorites(): void {
+    void this.appNav.push(FavoritePage, {}).catch((err) => console.log('err occured', err));
+  }
+
+  private async withLoading(work: () => Promise<void>): Promise<void> {
+    const loading = await this.loadingCtrl.create({});
+    await loading.present();
+    try {
+      await work();
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+}

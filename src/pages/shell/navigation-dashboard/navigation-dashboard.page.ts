@@ -1,7 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, type OnDestroy, type OnInit } from '@angular/core';
-import { IonButton, IonCard, IonCol, IonContent, IonGrid, IonIcon, IonRow, MenuController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { MenuController } from '@ionic/angular/menu-controller';
 import type { Subscription } from 'rxjs';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { registerSlides } from '../../../components/slides/slides';
 import { BackgroundImage } from '../../../directives/background-image.directive';
 import { iconName } from '../../../lib/icons';
 import type { MenuItem } from '../../../lib/records';
@@ -11,7 +18,7 @@ import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics
 import { LinkService } from '../../../providers/link.service';
 import { getTriplets } from './triplets';
 
-registerSwiper();
+registerSlides();
 
 /** The home screen: header image, side-menu button, the slider and the grid of home entries. */
 @Component({

@@ -1,10 +1,9 @@
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { StatusBarService } from '../../../platform/status-bar/status-bar';
 import { DeviceStorage, MemoryKeyValue } from '../../../platform/storage/device-storage';
 import type { CachedDatabase } from '../../../platform/db/db.service';
 import type { AppNav } from '../../../providers/link.service';
-import { LoginPage } from '../../signin/login/login.page';
-import { NavigationDashboardPage } from '../navigation-dashboard/navigation-dashboard.page';
+import { LoginPage, NavigationDashboardPage } from '../screens';
 import { TutorialPage } from './tutorial.page';
 
 function tutorial(stored: Record<string, unknown>) {

@@ -1,15 +1,17 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, type OnInit } from '@angular/core';
-import { IonButton, IonContent, IonIcon, MenuController } from '@ionic/angular';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { registerSlides } from '../../../components/slides/slides';
 import { ImageCacheDirective } from '../../../directives/image-cache.directive';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { StatusBarService } from '../../../platform/status-bar/status-bar';
 import { DeviceStorage } from '../../../platform/storage/device-storage';
 import { AppNav } from '../../../providers/link.service';
-import { LoginPage } from '../../signin/login/login.page';
-import { NavigationDashboardPage } from '../navigation-dashboard/navigation-dashboard.page';
+import { LoginPage, NavigationDashboardPage } from '../screens';
 
-registerSwiper();
+registerSlides();
 
 export interface WelcomeSlide {
   image?: string;

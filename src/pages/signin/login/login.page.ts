@@ -1,23 +1,20 @@
 import { Component, type OnDestroy } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-} from '@ionic/angular';
-import type { UserRecord } from '../../../lib/records';
-import { CachedDatabase } from '../../../platform/db/db.service';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { isBlockedAnswer } from '../../../lib/sign-in';
 import { KeyboardEvents } from '../../../platform/keyboard/keyboard';
 import { AuthSession } from '../../../providers/auth-session';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
@@ -52,7 +49,6 @@ export class LoginPage implements OnDestroy {
     keyboard: KeyboardEvents,
     authSession: AuthSession,
     private readonly helper: HelperService,
-    private readonly cached: CachedDatabase,
     private readonly loadingCtrl: LoadingController,
     private readonly util: UtilProvider,
     private readonly nav: SigninNav,
@@ -79,21 +75,16 @@ export class LoginPage implements OnDestroy {
     const done = () => loading.dismiss().catch(() => undefined);
     this.login.email = this.login.email.toLowerCase();
     const email = this.login.email;
-    let first: UserRecord | undefined;
-    try {
-      first = (await this.cached.onceList<UserRecord>('users', { orderByChild: 'email', equalTo: email }))[0];
-    } catch (err) {
-      console.log('user lookup failed', err);
-    }
-    if (first?.disabled === true) {
-      await done();
-      this.toast('User has been blocked by the Admin, please contact Admin for details');
-      return;
-    }
+    // No user record is read before signing in: the code request itself answers a blocked address.
     let result: { msg: unknown };
     try {
       result = await this.helper.sendOtp(email);
     } catch (err) {
+      if (isBlockedAnswer(err)) {
+        await done();
+        this.toast('User has been blocked by the Admin, please contact Admin for details');
+        return;
+      }
       this.analytics.logEvent('REQUEST_OTP', { status: 'failure', reason: (err as Error)?.message ?? err });
       await done();
       this.toast('Failed to send the otp, please try after some time');
@@ -106,9 +97,8 @@ export class LoginPage implements OnDestroy {
       return;
     }
     this.analytics.logEvent('REQUEST_OTP', { status: 'sucess' });
-    const user: { email: string; uid?: string } = { email };
-    if (first?.uid) user.uid = first.uid;
-    await this.nav.push(OtpPage, { user });
+    // The server finds the account from the address; the code page sends no uid.
+    await this.nav.push(OtpPage, { user: { email } });
   }
 
   private toast(message: string): void {

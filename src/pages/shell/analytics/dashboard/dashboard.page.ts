@@ -1,5 +1,10 @@
 import { Component, type Type } from '@angular/core';
-import { IonButton, IonButtons, IonFooter, IonLabel, IonNav, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FeedbackRatingListPage } from '../../pending/pending.pages';
 import { AppAnalyticsPage } from '../app-analytics/app-analytics.page';
 

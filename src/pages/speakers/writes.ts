@@ -1,0 +1,30 @@
+/** How the editors of speakers, sponsors and hospitality settle a write and tell why it failed. */
+
+/** A save that has no answer by then is reported; the server may still apply it later. */
+export const WRITE_TIMEOUT_MS = 15000;
+
+export class WriteTimeout extends Error {
+  readonly code = 'timeout';
+
+  constructor() {
+    super('no answer from the server');
+    this.name = 'WriteTimeout';
+  }
+}
+
+/** The write's own outcome, or a `WriteTimeout` once `ms` have passed without one. */
+export function withinTime<T>(write: Promise<T>, ms = WRITE_TIMEOUT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new WriteTimeout()), ms)));
+  return Promise.race([write, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** The reason a user reads after "could not be saved: ". */
+export function failureReason(err: unknown): string {
+  const e = err as { code?: unknown; message?: unknown } | null | undefined;
+  const text = `${String(e?.code ?? '')} ${String(e?.message ?? err ?? '')}`.toLowerCase();
+  if (/permission[-_ ]denied/.test(text)) return 'you are not allowed to make this change';
+  if (text.includes('timeout') || text.includes('no answer')) return 'no answer from the server, check the connection';
+  if (/disconnect|network|offline/.test(text)) return 'no connection to the server';
+  return 'the server refused it';
+}
