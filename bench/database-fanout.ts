@@ -36,7 +36,7 @@ const POST = '1700000000000';
 const POST_PATH = `/posts/${POST}`;
 const RULES = path.resolve(BENCH_DIR, '../database.rules.json');
 
-const post = (modifiedDate: number) => ({ id: POST, type: 'BANNER', published: true, createdBy: 'admin1', modifiedDate });
+const post = (modifiedDate: number) => ({ id: Number(POST), type: 'BANNER', published: true, createdBy: 'admin1', createdDate: 1, modifiedDate });
 
 interface Summary {
   events: number;

@@ -604,12 +604,12 @@ export interface ListenCase {
 }
 
 export const LISTEN_CASES: ListenCase[] = [
-  { node: 'posts', actor: 'signedOut', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/published`, value: false }, cancelled: true, note: 'unpublished' },
-  { node: 'posts', actor: 'attendee', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/published`, value: false }, cancelled: true, note: 'unpublished' },
+  { node: 'posts', actor: 'signedOut', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/published`, value: null }, cancelled: true, note: 'unpublished' },
+  { node: 'posts', actor: 'attendee', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/published`, value: null }, cancelled: true, note: 'unpublished' },
   { node: 'posts', actor: 'signedOut', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/modifiedDate`, value: 5 }, cancelled: false, note: 'still published' },
   {
     node: 'posts', actor: 'signedOut', path: 'posts', query: { orderByChild: 'published', equalTo: true },
-    then: { path: `posts/${POST_PUBLISHED}/published`, value: false }, cancelled: false, note: 'the published list stays open',
+    then: { path: `posts/${POST_PUBLISHED}/published`, value: null }, cancelled: false, note: 'the published list stays open',
   },
   { node: 'posts', actor: 'moderator', path: `posts/${POST_DRAFT}`, then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'a draft, role lowered' },
   { node: 'posts', actor: 'moderator', path: 'posts', then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'all posts, role lowered' },
