@@ -586,6 +586,28 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('groups', OWNED, 'read', { path: 'groups' }, NOBODY),
   ...grid('groups', OWNED, 'create', { path: 'groups/1690000000001', value: { name: 'New' } }, NOBODY),
 
+  // what a user may store under their own nodes: each text, and each list, has a size
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/firstName', value: 'n'.repeat(200), note: 'a name of 200 characters' }, ['owner']),
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/firstName', value: 'n'.repeat(201), note: 'a name of 201 characters' }, NOBODY),
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/website', value: 'https://e.example/' + 'p'.repeat(2031), note: 'an address of 2,049 characters' }, NOBODY),
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/device', value: 'web' }, ['owner']),
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/device', value: { big: 'x' }, note: 'device is a short text' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', {
+    path: 'favoriteSessions/attendee1', value: Array.from({ length: 1000 }, (_, i) => `s${i}`), note: '1,000 favourites',
+  }, ['owner']),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1/1000', value: 's1000', note: 'a 1,001st favourite' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1/0', value: 's'.repeat(769), note: 'a session id of 769 characters' }, NOBODY),
+  ...grid('interestedAttendees', ['owner'], 'change', { path: 'interestedAttendees/attendee1/1000', value: 's1', note: 'a 1,001st entry' }, NOBODY),
+  ...grid('myTickets/<uid>', ['owner'], 'change', {
+    path: 'myTickets/attendee1', value: [{ ticketId: 'T1', firstName: 'f'.repeat(200), lastName: 'L', salutation: 'Ms', date: '' }], note: 'a ticket of the claimed shape',
+  }, ['owner']),
+  ...grid('myTickets/<uid>', ['owner'], 'change', { path: 'myTickets/attendee1', value: [{ ticketId: 'T1', firstName: 'f'.repeat(201) }], note: 'a name of 201 characters' }, NOBODY),
+  ...grid('myTickets/<uid>', ['owner'], 'change', { path: 'myTickets/attendee1', value: [{ ticketId: 'T1', blob: 'x' }], note: 'deny extra field' }, NOBODY),
+  ...grid('myTickets/<uid>', ['owner'], 'change', { path: 'myTickets/attendee1', value: 'x', note: 'a ticket list, not a text' }, NOBODY),
+  ...grid('feedbacks/<sid>/<uid>', ['owner'], 'change', {
+    path: 'feedbacks/s1/attendee1', value: { uid: 'attendee1', sessionId: 's1', rating: 4, message: 'm'.repeat(5001), createdDate: '1790000000000' }, note: 'a message of 5,001 characters',
+  }, NOBODY),
+
   // nothing outside the table
   ...grid('root', PUBLIC, 'read', { path: '' }, NOBODY),
   ...grid('root', PUBLIC, 'create', { path: 'unknownNode', value: 1 }, NOBODY),
