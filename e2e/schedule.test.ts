@@ -242,7 +242,7 @@ const cardNames = async (scope: ReturnType<typeof shown>) => (await scope.locato
 
     await offline.goOffline();
     await star('Lunch').click();
-    expect(await pressed('Lunch')).toBe('true');
+    await expect.poll(() => pressed('Lunch')).toBe('true');
     await page.waitForTimeout(1000);
     expect(await page.locator('ion-toast', { hasText: 'Added to Favorites' }).count()).toBe(0);
     offline.goOnline();
