@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { get, ref } from 'firebase/database';
 import { getBytes, getMetadata, list, ref as fileRef } from 'firebase/storage';
 import { DESKTOP, Devices, PNG, closeModal, fromMenu, modal, sdkAs, toast } from './chat-support';
-import { useBrowserSuite } from './harness';
+import { audit, useBrowserSuite } from './harness';
 
 const ADA = { email: 'admin@kelvora.test', uid: 'KvDemoAdministrator000000001', name: 'Ada Lindqvist' };
 const MARCO = { email: 'moderator@kelvora.test', uid: 'KvDemoModerator0000000000002', name: 'Marco Bellini' };
@@ -49,6 +49,7 @@ describe('one-to-one chat between signed-in browsers', () => {
     await fromMenu(ada, 'Chats', 'page-user-list');
     await fromMenu(sam, 'Chats', 'page-user-list');
     expect(await person(ada, ADA.name).isHidden()).toBe(true);
+    await audit(ada, 'the chats page');
 
     // Ada invites Sam with a text of her own.
     const withSam = await openConversation(ada, SAM.name);
@@ -70,6 +71,7 @@ describe('one-to-one chat between signed-in browsers', () => {
     await toast(sam, 'User request accepted successfully');
     await withAda.locator('ion-footer ion-input.chat-input').waitFor();
     await withSam.locator('ion-footer ion-input.chat-input').waitFor();
+    await audit(ada, 'a conversation');
     await expect.poll(() => invitations.locator('ion-badge').textContent()).toBe('1');
     expect((await chats(sam).locator('.invitation user-card').allInnerTexts()).map((t) => t.trim())).toEqual(['Lena Vogel']);
 

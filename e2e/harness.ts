@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -110,4 +111,66 @@ export function useBrowserSuite(label: string, env: Record<string, string> = {})
     await suite.server?.stop();
   });
   return suite;
+}
+
+/** What the audit looks at: a part of the page (CSS selector) and rules left out with a reason. */
+export interface AuditOptions {
+  /** Only this part of the page (default: the whole document). */
+  include?: string;
+  /** Parts left out, such as a third party's frame. */
+  exclude?: string[];
+  /** Rule ids switched off; say why beside the call. */
+  disableRules?: string[];
+}
+
+export interface AuditFinding {
+  id: string;
+  impact: string;
+  help: string;
+  helpUrl: string;
+  nodes: { target: string; summary: string }[];
+}
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Serious and critical accessibility findings of axe-core on what the page shows now. */
+export async function auditFindings(page: Page, options: AuditOptions = {}): Promise<AuditFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Fades and slides are settled first: a colour half way through a transition is no finding.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 3000 })
+    .catch(() => undefined);
+  return page.evaluate(async (o) => {
+    type Result = { id: string; impact?: string | null; help: string; helpUrl: string; nodes: { target: unknown[]; failureSummary?: string }[] };
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Result[] }> } }).axe;
+    const context = { include: o.include ? [o.include] : [document.documentElement], exclude: (o.exclude ?? []).map((e) => [e]) };
+    const rules = Object.fromEntries((o.disableRules ?? []).map((id) => [id, { enabled: false }]));
+    const { violations } = await axe.run(context, { resultTypes: ['violations'], rules });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        helpUrl: v.helpUrl,
+        nodes: v.nodes.map((n) => ({ target: n.target.map(String).join(' >> '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
+      }));
+  }, options);
+}
+
+/** A readable report of findings, one block per rule with the elements it names. */
+export function auditReport(findings: AuditFinding[], label = 'page'): string {
+  const lines = [`accessibility audit of ${label}: ${findings.length} serious or critical finding(s)`];
+  for (const f of findings) {
+    lines.push(`- [${f.impact}] ${f.id}: ${f.help} (${f.helpUrl})`);
+    for (const n of f.nodes.slice(0, 8)) lines.push(`    ${n.target}\n      ${n.summary}`);
+    if (f.nodes.length > 8) lines.push(`    ... and ${f.nodes.length - 8} more`);
+  }
+  return lines.join('\n');
+}
+
+/** Fails with a readable report when axe-core finds serious or critical problems on the page as shown. */
+export async function audit(page: Page, label?: string, options: AuditOptions = {}): Promise<void> {
+  const findings = await auditFindings(page, options);
+  if (findings.length > 0) throw new Error(auditReport(findings, label ?? (options.include || page.url())));
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useBrowserSuite } from './harness';
+import { audit, openPage, useBrowserSuite } from './harness';
 
 type Recorder = { opened: unknown[][]; kelvoraShowcase: { signIn(token: string): Promise<{ uid: string }> } };
 
@@ -102,7 +102,10 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     });
   const entryTitles = (p: Page, list: string) => menu(p).locator(`${list} ion-item ion-label`).allInnerTexts();
 
-  /** Opens each entry from the menu and checks the page it shows. */
+  /** Screens audited once per file: the same screen in another role adds nothing. */
+  const audited = new Set<string>();
+
+  /** Opens each entry from the menu, checks the page it shows and audits it the first time. */
   async function opensEach(p: Page, list: string, entries: [string, string | null][], checkTitle = false) {
     for (const [title, selector] of entries) {
       await openMenu(p);
@@ -113,6 +116,10 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
         await p.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`).waitFor();
         if (checkTitle && selector !== 'page-navigation-dashboard') {
           await expect.poll(() => p.locator(`ion-nav > ${selector}:not(.ion-page-hidden) ion-title`).innerText()).toBe(title);
+        }
+        if (!audited.has(selector)) {
+          audited.add(selector);
+          await audit(p, selector);
         }
       } else {
         await expect.poll(() => p.evaluate(() => (window as unknown as Recorder).opened.length)).toBe(before + 1);
@@ -128,6 +135,7 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     expect(await tutorial.locator('.slide-description strong').innerText()).toBe('chat');
     const menuDisabled = () => p.evaluate(() => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled);
     await expect.poll(menuDisabled).toBe(true);
+    await audit(p, 'the welcome slides');
     const start = tutorial.locator('.start-button');
     expect((await start.textContent())?.trim()).toBe('Get started');
     await start.click({ force: true });
@@ -152,6 +160,7 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
       ['All sessions', 'Chats', 'About'],
     ]);
     await expect.poll(() => dashboard.locator('swiper-container swiper-slide').count()).toBe(3);
+    await audit(p, 'the dashboard');
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.precache_modified_time'))).toMatch(/^\d+$/);
     await dashboard.locator('.home-cell', { hasText: 'Speakers' }).click();
     await p.locator('ion-nav > page-speaker-list').waitFor();
@@ -165,6 +174,8 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     expect(await entryTitles(p, '.account-entries')).toEqual(['Login', 'Welcome screen']);
     expect(await menu(p).locator('.admin-entries').count()).toBe(0);
     expect(await menu(p).locator('ion-title').innerText()).toBe('Menu');
+    await openMenu(p);
+    await audit(p, 'the guest menu');
     await opensEach(p, '.side-menu-entries', SIDE_MENU, true);
     expect(await p.evaluate(() => (window as unknown as Recorder).opened)).toEqual([['https://example.com/kelvora', '_blank', 'noopener']]);
     await opensEach(p, '.account-entries', [['Login', 'page-login'], ['Welcome screen', 'page-tutorial']]);
@@ -180,6 +191,8 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     await expect.poll(() => entryTitles(p, '.account-entries')).toEqual([...SIGNED_IN.map(([t]) => t), 'Welcome screen']);
     await menu(p).locator('profile-card').waitFor({ state: 'attached' });
     await expect.poll(() => entryTitles(p, '.admin-entries')).toEqual(adminEntries.map(([t]) => t));
+    await openMenu(p);
+    await audit(p, `the menu of ${email}`);
     await opensEach(p, '.side-menu-entries', SIDE_MENU.slice(0, 2));
     await opensEach(p, '.account-entries', SIGNED_IN);
     await opensEach(p, '.admin-entries', adminEntries, true);
@@ -210,5 +223,24 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     await expect.poll(() => entryTitles(p, '.account-entries')).toEqual(['Login', 'Welcome screen']);
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.uid'))).toBeNull();
     await admin('unblock', email);
+  });
+
+  it('a user blocked while the app was closed sees the block message and the login page on reopening', async () => {
+    const email = 'away@example.org';
+    const p = await app(email);
+    await p.locator('ion-nav > page-navigation-dashboard').waitFor();
+    await expect.poll(() => entryTitles(p, '.account-entries')).toContain('Account');
+    const context = p.context();
+    await p.close();
+    await admin('block', email);
+
+    const reopened = (suite.page = await context.newPage());
+    await reopened.goto(suite.server.origin);
+    await expect.poll(() => reopened.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as unknown as { message: string }).message))).toContain(
+      'User has been blocked by the Admin, please contact Admin for details',
+    );
+    await reopened.locator('ion-nav > page-login').waitFor({ timeout: 5000 });
+    await expect.poll(() => entryTitles(reopened, '.account-entries')).toEqual(['Login', 'Welcome screen']);
+    expect(await reopened.evaluate(() => localStorage.getItem('CapacitorStorage.hasLoggedIn'))).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
 import { type Database, connectDatabaseEmulator, get, getDatabase, ref, remove, set } from 'firebase/database';
-import { openPage, useBrowserSuite } from './harness';
+import { audit, openPage, useBrowserSuite } from './harness';
 
 type Showcase = {
   kelvoraShowcase: { signIn(token: string): Promise<{ uid: string }>; showPosts(params: Record<string, boolean>): void };
@@ -138,6 +138,8 @@ describe('post cards on the demo event', () => {
     expect(await p.locator('#posts post-card ion-badge').count()).toBe(0);
     expect(await p.locator('#posts post-card .more-button').count()).toBe(0);
     await expect.poll(() => banner.locator('.author-name').innerText()).not.toBe('');
+    // The video host's frame is its own, and the hostile post's markup is its author's; the cards are ours.
+    await audit(p, 'the post cards', { include: '#posts', exclude: ['iframe.video-frame', '.html-body'] });
   });
 
   it('a like shows on another device as 1 and back as 0; a guest tap writes nothing', async () => {

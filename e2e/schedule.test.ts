@@ -6,7 +6,7 @@ import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCus
 import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 import { DEMO_ACCOUNTS } from '../server/seed/ids.ts';
 import { EVENT_TIME_ZONE, SESSIONS, TRACKS, firstEventDay } from '../server/seed/schedule.ts';
-import { useBrowserSuite } from './harness';
+import { audit, useBrowserSuite } from './harness';
 
 const AHEAD = 'Pacific/Kiritimati'; // UTC+14
 const BEHIND = 'Pacific/Pago_Pago'; // UTC-11
@@ -129,6 +129,7 @@ const cardNames = async (scope: ReturnType<typeof shown>) => (await scope.locato
     await shown(page, selector).locator('.filter-button').click();
     const filter = page.locator('page-schedule-filter');
     await filter.locator('ion-toggle', { hasText: track }).waitFor();
+    if (selector === 'page-schedule') await audit(page, 'the track filter');
     await filter.locator('ion-toggle', { hasText: track }).click();
     await filter.locator('.apply-filter').click();
     await filter.waitFor({ state: 'detached' });
@@ -149,6 +150,7 @@ const cardNames = async (scope: ReturnType<typeof shown>) => (await scope.locato
     expect(await schedule.locator('ion-segment-button').count()).toBe(firstDay.daysInMonth);
     const dots = await schedule.locator('ion-segment-button:has(.dot.shown)').evaluateAll((els) => els.map((e) => e.id));
     expect(dots).toEqual([0, 1, 2].map(dayKey).filter((key) => key.startsWith(firstDay.toFormat('MM/'))));
+    await audit(page, 'the schedule');
     // From the current month (of the event zone) through the event's month, across a year's end too.
     await schedule.locator('.month-select').click();
     const now = DateTime.now().setZone(EVENT_TIME_ZONE).startOf('month');
@@ -202,6 +204,7 @@ const cardNames = async (scope: ReturnType<typeof shown>) => (await scope.locato
     await page.locator('ion-menu ion-item', { hasText: 'All sessions' }).click();
     const listing = shown(page, 'page-schedule-listing');
     await listing.locator('schedule-card').first().waitFor();
+    await audit(page, 'the schedule listing');
     await filterOut(page, 'page-schedule-listing', TRACKS.general.name);
     const listed = async () => {
       const cards = await listing.locator('schedule-card').evaluateAll((els) => els.map((e) => [e.querySelector('.date-label')?.textContent?.trim(), e.querySelector('.name')?.textContent?.trim()]));
@@ -234,6 +237,7 @@ const cardNames = async (scope: ReturnType<typeof shown>) => (await scope.locato
     const favorites = shown(page, 'page-favorite');
     await expect.poll(() => cardNames(favorites)).toContain('Accessible schedules');
     expect(await favorites.locator('.day-heading').count()).toBe(1);
+    await audit(page, 'the favourites');
 
     await page.reload();
     await page.locator('ion-nav > page-navigation-dashboard').waitFor();

@@ -6,7 +6,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
 import { connectDatabaseEmulator, equalTo, get, getDatabase, orderByChild, query, ref, set, update } from 'firebase/database';
 import QRCode from 'qrcode';
-import { openPage, useBrowserSuite } from './harness';
+import { audit, openPage, useBrowserSuite } from './harness';
 
 interface Mail {
   to: string | string[];
@@ -47,12 +47,12 @@ describe('sign-in with a mailed code', () => {
   }
 
   async function requestCode(p: Page, email: string): Promise<void> {
-    await p.locator('page-login ion-input input').fill(email);
+    await p.locator('page-login').getByLabel('Email').fill(email);
     await p.locator('page-login ion-button.next:not([disabled])').click();
   }
 
   async function enterCode(p: Page, code: string): Promise<void> {
-    await p.locator('page-otp ion-input input').fill(code);
+    await p.locator('page-otp').getByLabel('Enter OTP').fill(code);
     await p.locator('page-otp ion-button.validate:not([disabled])').click();
   }
 
@@ -75,19 +75,28 @@ describe('sign-in with a mailed code', () => {
 
   it('a new address signs in, fills the registration form once and reaches the dashboard', async () => {
     const p = await openLogin();
+    await audit(p, 'the login page');
     await requestCode(p, 'New.Comer@Example.org');
     await p.locator('page-otp').waitFor();
     expect(await p.locator('page-otp .address').innerText()).toContain('new.comer@example.org');
+    await audit(p, 'the code page');
     await enterCode(p, (await codeFor('new.comer@example.org')).code);
     const form = p.locator('page-user-datail-form');
     await form.waitFor();
+    await audit(p, 'the registration form');
     const save = form.locator('ion-button.save');
     expect(await save.getAttribute('disabled')).not.toBeNull();
-    await form.locator('ion-input[name="firstName"] input').fill('Nova');
-    await form.locator('ion-input[name="lastName"] input').fill('Comer');
+    await form.getByLabel('First Name').fill('Nova');
+    await form.getByLabel('Last Name').fill('Comer');
+    await form.getByLabel('Website').fill('nova.example.org');
     await form.locator('ion-button.save:not([disabled])').click();
     await p.locator('page-navigation-dashboard').waitFor();
     await toast(p, 'user details have been updated');
+  });
+
+  it.each(['jo@example.com', 'anna@uni-berlin.de', 'user@mail.example.co.uk', 'team@1und1.de'])('the ordinary address %s signs in', async (email) => {
+    const p = await signIn(email);
+    await p.locator('page-user-datail-form').waitFor();
   });
 
   it('a returning user goes straight to the dashboard', async () => {
@@ -150,6 +159,7 @@ describe('sign-in with a mailed code', () => {
     await openAccount(p);
     const qr = p.locator('page-account img.vcard-qr');
     await qr.waitFor();
+    await audit(p, 'the account page');
     const url = (await qr.getAttribute('data-url'))!;
     expect(url).toMatch(new RegExp(`^${suite.server.origin}/functions/vcard/\\?uid=[^&]+$`));
     const card = await fetch(url);
@@ -181,10 +191,11 @@ describe('sign-in with a mailed code', () => {
     await p.locator('page-account ion-button.edit').click();
     const modal = p.locator('page-edit-account');
     await modal.waitFor();
-    const first = modal.locator('ion-input[name="firstName"] input');
+    const first = modal.getByLabel('First Name');
     await expect.poll(() => first.inputValue()).not.toBe('');
+    await audit(p, 'the account form');
     await first.fill('Edited');
-    await modal.locator('ion-input[name="website"] input').fill('https://edited.example.org');
+    await modal.getByLabel('Website').fill('https://edited.example.org');
     await modal.locator('ion-button.save:not([disabled])').click();
     await toast(p, 'User details updated');
     await p.locator('page-edit-account').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useBrowserSuite } from './harness';
+import { audit, openPage, useBrowserSuite } from './harness';
 
 // A 1×1 PNG, and a second one with other bytes, so that two uploads are two files.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -84,6 +84,7 @@ describe('shared widgets and the media library in a browser', () => {
     // A guest sees only the login button.
     await expect.poll(() => p.locator('#roles ion-button:visible').allTextContents()).toEqual(['Login']);
     expect(await p.locator('#sample-card .name').textContent()).toBe('Main Hall');
+    await audit(p, 'the widgets');
     await p.locator('#contact .instagram').click();
     expect(await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)).toEqual([['https://instagram.com/kelvora', '_blank', undefined]]);
   });
@@ -92,6 +93,7 @@ describe('shared widgets and the media library in a browser', () => {
     const p = await showcase('moderator@kelvora.test');
     await expect.poll(() => p.locator('#roles ion-button:visible').allTextContents()).toEqual(['Options']);
     const picker = await openPicker(p, { folder: 'posts', allowMultipleSelection: true });
+    await audit(p, 'the media picker');
     const marked = () => picker.locator('.item.active_img img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     await upload(p, 'first.png', 'image/png', PNG, 'Image uploaded successfully');
     await expect.poll(marked).toHaveLength(1);
@@ -170,6 +172,7 @@ describe('shared widgets and the media library in a browser', () => {
     await galleryPicker.locator(`.item img[src="${slide}"]`).click();
     await galleryPicker.locator('ion-button.ok').click();
     await expect.poll(list).toEqual(['assets/img/a.png', 'assets/img/b.png', slide]);
+    await audit(p, 'the image gallery', { include: '#gallery' });
 
     // The reorder event as the framework raises it at the end of a drag.
     await p.locator('#gallery ion-reorder-group').evaluate((el) =>

@@ -10,6 +10,7 @@ import type { AuthContext, DatabaseAdmin, IdTokenVerifier, JsonValue } from '../
 import type { Mailer, PushSender } from '../outbox/index.ts';
 import type { Sqlite } from '../sqlite.ts';
 import { normalEmail, type SignInAddresses } from '../auth/addresses.ts';
+import { isValidEmail } from '../../src/lib/email.ts';
 import { isValidKey as isKey } from '../../src/lib/keys.ts';
 import { BLOCKED_MESSAGE, BLOCKED_REASON } from '../../src/lib/sign-in.ts';
 import { InvalidNotification, checkNotification, pushMessageFor, resolveTokens, unknownTopics } from './notifications.ts';
@@ -148,7 +149,8 @@ export function createFunctions(options: FunctionsOptions): { module: BackendMod
 
   async function sendOtp(body: Record<string, unknown>, request: FastifyRequest): Promise<unknown> {
     const email = normalEmail(body['email']);
-    if (!email) throw new Answer(400, 'error: a valid e-mail address is required');
+    // The same check as the app's forms: what a mail server would accept.
+    if (!email || !isValidEmail(email)) throw new Answer(400, 'error: a valid e-mail address is required');
     // Refusals the app shows to the person are answers whose message holds "error", not HTTP failures.
     if (await isBlocked(email)) return BLOCKED;
     if (!codes.allow(email, request.ip)) return { message: 'error: too many codes requested, please try again later' };

@@ -213,8 +213,15 @@ describe('the e-mail code sign-in', () => {
     expect(fx.mailer.sent).toEqual([]);
   });
 
+  it.each(['jo@example.com', 'anna@uni-berlin.de', 'user@mail.example.co.uk', 'team@1und1.de'])('mails a code to the ordinary address %s', async (email) => {
+    await requestCode(email);
+    expect(fx.mailer.sent.map((m) => m.to)).toEqual([email]);
+  });
+
   it.each([
     ['sendOtp', { email: 'not an address' }],
+    ['sendOtp', { email: 'jo@example' }],
+    ['sendOtp', { email: 'jo@example..com' }],
     ['sendOtp', {}],
     ['createCustomToken', { email: 'alice@example.org' }],
     ['createCustomToken', { code: '1234' }],

@@ -43,6 +43,20 @@ describe('AuthSession', () => {
     ]);
   });
 
+  it('reports a signed-in state turning signed out, not the signed-out start', async () => {
+    const { session, emit } = setUp(['desktop']);
+    const lost = vi.fn();
+    session.onSignedOut(lost);
+    session.start();
+    emit(null);
+    expect(lost).not.toHaveBeenCalled();
+    emit('u1');
+    emit('u1');
+    emit(null);
+    emit(null);
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [['android'], 'android'],
     [['android', 'desktop'], 'ios'],

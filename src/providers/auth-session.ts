@@ -6,8 +6,10 @@
 import { Inject, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { onAuthStateChanged, signInWithCustomToken } from 'firebase/auth';
+import { AppConfig } from '../environments/environment';
 import { isValidKey } from '../lib/keys';
 import { BackendService, PlainDatabase } from '../platform/db/db.service';
+import { type SessionState, probeRefreshToken, rememberedRefreshToken, stateOfAuthError } from '../platform/db/session-end';
 import { UserData } from './user-data';
 
 /** The backend authentication as the session uses it. */
@@ -18,6 +20,15 @@ export interface AuthPort {
   currentUid(): string | null;
   /** Drops the user's device data and ends the backend session. */
   signOut(uid: string | null): Promise<void>;
+  /** Settles once the stored sign-in has been loaded (and checked by the SDK). */
+  ready(): Promise<void>;
+  /** Asks the backend whether the session holds: a forced token refresh, or the token service. */
+  sessionState(): Promise<SessionState>;
+}
+
+/** Where the token service answers: the local backend's own path, or the hosted service. */
+function tokenService(): string {
+  return AppConfig.localBackend ? `${AppConfig.localBackend}/securetoken.googleapis.com` : 'https://securetoken.googleapis.com';
 }
 
 export const AUTH_PORT = new InjectionToken<AuthPort>('backend authentication', {
@@ -30,6 +41,23 @@ export const AUTH_PORT = new InjectionToken<AuthPort>('backend authentication', 
       signInWithToken: async (token) => (await signInWithCustomToken(backend().auth, token)).user.uid,
       currentUid: () => backend().auth.currentUser?.uid ?? null,
       signOut: (uid) => backend().signOut(uid),
+      ready: () => backend().auth.authStateReady(),
+      sessionState: async () => {
+        const user = backend().auth.currentUser;
+        if (user) {
+          try {
+            await user.getIdToken(true);
+            return 'active';
+          } catch (err) {
+            return stateOfAuthError((err as { code?: unknown })?.code);
+          }
+        }
+        // The SDK has dropped the session already: the remembered token still tells why.
+        const token = rememberedRefreshToken();
+        if (!token) return 'ended';
+        const state = await probeRefreshToken(tokenService(), AppConfig.firebaseApp.apiKey, token);
+        return state === 'active' ? 'ended' : state;
+      },
     };
   },
 });
@@ -39,6 +67,8 @@ export type PushType = 'android' | 'ios';
 @Injectable({ providedIn: 'root' })
 export class AuthSession {
   private stop?: () => void;
+  private lastUid: string | null = null;
+  private readonly lost = new Set<() => void>();
 
   constructor(
     @Inject(AUTH_PORT) private readonly auth: AuthPort,
@@ -51,7 +81,27 @@ export class AuthSession {
   start(): void {
     this.stop ??= this.auth.watch((uid) => {
       if (uid) void this.writePushToken(uid);
+      else if (this.lastUid) for (const handler of [...this.lost]) handler();
+      this.lastUid = uid;
     });
+  }
+
+  /** Calls `handler` whenever a signed-in state turns signed out (the app's own sign-outs included). */
+  onSignedOut(handler: () => void): () => void {
+    this.lost.add(handler);
+    return () => void this.lost.delete(handler);
+  }
+
+  ready(): Promise<void> {
+    return this.auth.ready();
+  }
+
+  currentUid(): string | null {
+    return this.auth.currentUid();
+  }
+
+  sessionState(): Promise<SessionState> {
+    return this.auth.sessionState();
   }
 
   get started(): boolean {

@@ -55,6 +55,26 @@ export class AppNav {
     return nav.push(await loading, params);
   }
 
+  async pop(): Promise<boolean> {
+    const nav = await this.ready;
+    return (await this.mayLeave()) ? nav.pop() : false;
+  }
+
+  /** A new root without asking the shown page: for a session that has ended, whatever was typed. */
+  async forceRoot(page: ScreenRef, params?: Record<string, unknown> | null): Promise<boolean> {
+    const loading = loadScreen(page);
+    loading.catch(() => undefined);
+    return (await this.ready).setRoot(await loading, params);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.ready).canGoBack();
+  }
+
+  async getActive(): ReturnType<NavStack['getActive']> {
+    return (await this.ready).getActive();
+  }
+
   /**
    * The stack asks no page before it leaves, so a page that must be asked registers here while
    * it is shown; navigation through this service goes on only when every guard agrees.

@@ -27,7 +27,8 @@ export class UserData {
     await this.storage.set(this.HAS_LOGGED_IN, true);
     await this.setUid(user.uid);
     await this.storage.set('roleValue', user.roleValue);
-    if (user.firstName) await this.storage.set('username', `${user.firstName} ${user.lastName}`);
+    // A missing last name counts as empty, never as the word "undefined".
+    if (user.firstName) await this.storage.set('username', `${user.firstName} ${user.lastName ?? ''}`);
   }
 
   signup(name: string): void {

@@ -59,6 +59,7 @@ export class ImageGallery implements OnChanges {
     const modal = await this.modals.create({
       component: FileUploader,
       componentProps: { folder: this.params?.folder, allowMultipleSelection: true },
+      htmlAttributes: { 'aria-label': 'Files' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<string[]>();

@@ -8,18 +8,19 @@ import { iconName } from '../../lib/icons';
   imports: [IonIcon],
   template: `
     <div class="no-results">
-      <ion-icon [name]="iconName(icon)"></ion-icon>
+      <ion-icon [name]="iconName(icon)" aria-hidden="true"></ion-icon>
       <p [innerHTML]="text"></p>
     </div>
   `,
   styles: `
     .no-results {
       text-align: center;
-      color: #bbb;
+      color: #6b6b6b;
       font-size: 1.5rem;
       padding: 24px 16px;
     }
     ion-icon {
+      color: #bbb;
       font-size: 5rem;
     }
   `,

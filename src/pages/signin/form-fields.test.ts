@@ -1,24 +1,4 @@
-import { isValidEmail, refreshUntouched } from './form-fields';
-
-describe('sign-in address rule', () => {
-  it.each([
-    ['abc@mail.com', true],
-    ['Ada.Lovelace@Example.COM', true],
-    ['a_b%c+d-e@mail.co.uk', true],
-    ['abc@xyz.co.in', true],
-    ['ab@mail.com', false],
-    ['abc@ma.com', false],
-    ['abc@mai1.com', false],
-    ['abc@ma-il.com', false],
-    ['abc@mail.c', false],
-    ['abc@mail.co.uk.org', false],
-    ['abc@mail', false],
-    ['abc mail@mail.com', false],
-    ['', false],
-  ])('%j is %s', (email, valid) => {
-    expect(isValidEmail(email)).toBe(valid);
-  });
-});
+import { refreshUntouched } from './form-fields';
 
 describe('refreshUntouched', () => {
   it('keeps typed fields and takes the stored value for the rest, dropping fields the store lost', () => {

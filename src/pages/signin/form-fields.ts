@@ -1,13 +1,7 @@
 /** Field rules and record merging shared by the sign-in and account forms. */
 
-/** The sign-in address rule; it must match the whole value. */
-export const EMAIL_PATTERN = '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
-
-const EMAIL_RE = new RegExp(`^(?:${EMAIL_PATTERN})$`);
-
-export function isValidEmail(value: unknown): boolean {
-  return typeof value === 'string' && EMAIL_RE.test(value);
-}
+/** The address rule the server's sign-in shares; it must match the whole value. */
+export { EMAIL_PATTERN, isValidEmail } from '../../lib/email';
 
 /** Own enumerable fields of a delivered record: the cache's key and exists flag stay behind. */
 export function ownFields<T extends object>(record: T): T {

@@ -9,6 +9,7 @@ import { type FirebaseStorage, connectStorageEmulator, getStorage } from 'fireba
 import { CachedClient, PlainClient } from './clients';
 import { IndexedDbStore, type LocalStore, MemoryStore } from './local-store';
 import { RealtimeCore } from './realtime';
+import { forgetRefreshToken } from './session-end';
 
 export interface BackendSettings {
   firebaseApp: { apiKey: string; authDomain: string; databaseURL: string; projectId: string; storageBucket: string; messagingSenderId: string };
@@ -104,4 +105,5 @@ export async function signOutAndClean(backend: Backend, uid: string | null): Pro
   if (uid) await backend.plain.remove(`notificationTokens/${uid}`).catch(() => undefined);
   await backend.core.dropUserData(uid);
   await signOut(backend.auth);
+  forgetRefreshToken();
 }

@@ -4,6 +4,7 @@ import { browserLocalPersistence, indexedDBLocalPersistence } from 'firebase/aut
 import { AppConfig } from '../../environments/environment';
 import { type Backend, createBackend, signOutAndClean } from './backend';
 import { CachedClient, PlainClient } from './clients';
+import { remembering } from './session-end';
 
 /** One SDK app per page: a second injector (a test bed, a lazy module) reuses it. */
 let shared: Backend | undefined;
@@ -11,7 +12,8 @@ let shared: Backend | undefined;
 @Injectable({ providedIn: 'root' })
 export class BackendService {
   readonly backend: Backend = (shared ??= createBackend(AppConfig, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    // Remembering the stored session's refresh token, so the app can learn why a refused one went.
+    persistence: [remembering(indexedDBLocalPersistence), remembering(browserLocalPersistence)],
     indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : undefined,
     freeze: isDevMode(),
   }));

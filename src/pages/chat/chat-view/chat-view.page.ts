@@ -381,7 +381,7 @@ export class ChatViewPage implements OnInit, OnDestroy {
 
   async view(uid: string | undefined): Promise<void> {
     if (!isValidKey(uid)) return;
-    const modal = await this.modalCtrl.create({ component: UserViewPage, componentProps: { uid } });
+    const modal = await this.modalCtrl.create({ component: UserViewPage, componentProps: { uid }, htmlAttributes: { 'aria-label': 'Profile' } });
     await modal.present();
   }
 

@@ -164,7 +164,7 @@ export class UserListPage implements OnDestroy {
 
   async showUserDetail(interlocutor: string | undefined): Promise<void> {
     if (!this.uid || !isValidKey(interlocutor)) return;
-    const modal = await this.modalCtrl.create({ component: ChatViewPage, componentProps: { uid: this.uid, interlocutor } });
+    const modal = await this.modalCtrl.create({ component: ChatViewPage, componentProps: { uid: this.uid, interlocutor }, htmlAttributes: { 'aria-label': 'Conversation' } });
     await modal.present();
   }
 }

@@ -153,7 +153,7 @@ export class ShowcasePage implements OnDestroy {
   }
 
   private async openPicker(params: { folder: string; uploadType?: string; allowMultipleSelection?: boolean }): Promise<void> {
-    const modal = await this.modals.create({ component: FileUploader, componentProps: params });
+    const modal = await this.modals.create({ component: FileUploader, componentProps: params, htmlAttributes: { 'aria-label': 'Files' } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     this.pickerResult = data === undefined ? 'no data' : data;

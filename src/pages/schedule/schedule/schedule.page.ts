@@ -241,7 +241,7 @@ export class SchedulePage implements OnInit, OnDestroy {
   }
 
   async presentFilter(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: ScheduleFilterPage, componentProps: { excludeTracks: this.excludeTracks } });
+    const modal = await this.modalCtrl.create({ component: ScheduleFilterPage, componentProps: { excludeTracks: this.excludeTracks }, htmlAttributes: { 'aria-label': 'Filter Tracks' } });
     await modal.present();
     const { data } = await modal.onWillDismiss<string[]>();
     if (!Array.isArray(data)) return;

@@ -84,7 +84,7 @@ export class AccountPage implements OnDestroy {
   }
 
   async edit(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: EditAccountPage });
+    const modal = await this.modalCtrl.create({ component: EditAccountPage, htmlAttributes: { 'aria-label': 'Edit Account' } });
     await modal.present();
   }
 }

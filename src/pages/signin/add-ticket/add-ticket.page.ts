@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -25,7 +24,7 @@ import { type RegisteredAttendeeRecord, type TicketRecord, claimTickets, wantedC
 @Component({
   selector: 'page-add-ticket',
   templateUrl: 'add-ticket.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonNote, IonSelect, IonSelectOption],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonNote, IonSelect, IonSelectOption],
 })
 export class AddTicket {
   readonly counts = ['1', '2', '3', '4', '5', '6'];

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -38,7 +37,7 @@ function reasonOf(err: unknown): string {
 @Component({
   selector: 'page-edit-account',
   templateUrl: 'edit-account.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonSpinner, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonSpinner, IonTitle, IonContent, IonList, IonItem, IonInput],
 })
 export class EditAccountPage implements OnDestroy {
   readonly emailPattern = EMAIL_PATTERN;

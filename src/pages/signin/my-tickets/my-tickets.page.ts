@@ -96,7 +96,7 @@ export class MyTickets implements OnDestroy {
   }
 
   async addTicket(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: AddTicket, componentProps: { tickets: this.tickets } });
+    const modal = await this.modalCtrl.create({ component: AddTicket, componentProps: { tickets: this.tickets }, htmlAttributes: { 'aria-label': 'Add Ticket' } });
     await modal.present();
     const { data } = await modal.onDidDismiss<TicketRecord[]>();
     if (Array.isArray(data)) this.tickets = data;

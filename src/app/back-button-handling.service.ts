@@ -1,0 +1,84 @@
+/**
+ * The hardware back button on phones: an open overlay goes first, then the open menu, then the
+ * stack; on the dashboard a second press within three seconds closes the app.
+ */
+import { Injectable, NgZone } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { BackButtonService, EXIT_WINDOW_MS, backAction } from '../platform/back-button/back-button';
+import { AppNav } from '../providers/link.service';
+import { NavigationDashboardPage } from '../pages/shell/screens';
+
+type Overlay = { dismiss(): Promise<boolean> } | undefined;
+
+@Injectable({ providedIn: 'root' })
+export class BackButtonHandling {
+  lastTimeBackPress = 0;
+  timePeriodToExit = EXIT_WINDOW_MS;
+  private exitToast?: HTMLIonToastElement;
+
+  constructor(
+    private readonly backButton: BackButtonService,
+    private readonly appNav: AppNav,
+    private readonly menu: MenuController,
+    private readonly loadingCtrl: LoadingController,
+    private readonly modalCtrl: ModalController,
+    private readonly toastCtrl: ToastController,
+    private readonly alertCtrl: AlertController,
+    private readonly actionSheetCtrl: ActionSheetController,
+    private readonly popoverCtrl: PopoverController,
+    private readonly zone: NgZone,
+  ) {}
+
+  install(): void {
+    this.backButton.install(() => this.zone.run(() => void this.onBackButton()));
+  }
+
+  async onBackButton(now = Date.now()): Promise<void> {
+    const toast = await this.toastCtrl.getTop();
+    const overlays: Overlay[] = [
+      await this.loadingCtrl.getTop(),
+      await this.modalCtrl.getTop(),
+      toast && toast !== this.exitToast ? toast : undefined,
+      (await this.alertCtrl.getTop()) ?? (await this.actionSheetCtrl.getTop()) ?? (await this.popoverCtrl.getTop()),
+    ];
+    const open = overlays.find((o) => o);
+    const active = await this.appNav.getActive();
+    const action = backAction({
+      overlayOpen: !!open,
+      menuOpen: !open && (await this.menu.isOpen()),
+      activeTag: active?.element?.tagName ?? null,
+      canGoBack: active ? await this.appNav.canGoBack() : false,
+      now,
+      lastTimeBackPress: this.lastTimeBackPress,
+      timePeriodToExit: this.timePeriodToExit,
+    });
+    switch (action) {
+      case 'dismiss-overlay':
+        await open?.dismiss();
+        return;
+      case 'close-menu':
+        await this.menu.close();
+        return;
+      case 'pop':
+        await this.appNav.pop();
+        return;
+      case 'dashboard-root':
+        await this.appNav.setRoot(NavigationDashboardPage);
+        return;
+      case 'exit':
+        this.backButton.exitApp();
+        return;
+      case 'exit-toast':
+        this.lastTimeBackPress = now;
+        this.exitToast = await this.toastCtrl.create({ message: 'Press back again to exit App', duration: 3000, position: 'bottom' });
+        await this.exitToast.present();
+        return;
+    }
+  }
+}
