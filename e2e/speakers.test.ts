@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowserSuite } from './harness';
+import { audit, useBrowserSuite } from './harness';
 import { openApp, openFromMenu, readNode, sdkAs, shown, toast } from './app-user';
 
 type Speaker = { id: string; firstName: string; lastName?: string; sortOrder: number; sessionIds?: string[]; designation: string; visibility?: unknown };
@@ -45,6 +45,7 @@ describe('speakers on the demo event', () => {
     expect(await list(p).locator('.save-order').count()).toBe(0);
     await expect.poll(() => list(p).locator('.add-speaker').isVisible()).toBe(false);
     expect(await list(p).locator('.visible-mark:visible').count()).toBe(0);
+    await audit(p, 'the speaker list');
 
     await list(p).locator('ion-searchbar input').fill('amara okafor');
     await expect.poll(() => rowNames(p)).toEqual(['Amara Okafor']);
@@ -61,6 +62,7 @@ describe('speakers on the demo event', () => {
     const expected = amara.sessionIds!.map((id) => schedule[id]!).sort((a, b) => Date.parse(a.startTime) - Date.parse(b.startTime)).map((s) => s.name);
     expect(expected.length).toBeGreaterThan(1);
     await expect.poll(() => detail.locator(SESSION_NAMES).allInnerTexts()).toEqual(expected);
+    await audit(p, 'the speaker detail');
     await expect.poll(() => detail.locator('ion-button.options').isVisible()).toBe(false);
     await detail.locator('.sessions schedule-card .name').first().click();
     await shown(p, 'page-session-detail').waitFor();
@@ -78,6 +80,7 @@ describe('speakers on the demo event', () => {
     const hidden = list(p).locator('.speaker-row', { hasText: 'Rafael Duarte' });
     expect(await hidden.locator('.visible-mark').count()).toBe(0);
     await expect.poll(() => list(p).locator('.speaker-row', { hasText: 'Amara Okafor' }).locator('.visible-mark').isVisible()).toBe(true);
+    await audit(p, 'the speaker list of staff');
 
     await list(p).locator('.add-speaker').click();
     const form = p.locator('page-speaker-add');
@@ -87,6 +90,7 @@ describe('speakers on the demo event', () => {
     await form.locator('ion-input[data-field="firstName"] input').fill('Zoe');
     await form.locator('ion-input[data-field="lastName"] input').fill('Adler');
     await form.locator('ion-input[data-field="designation"] input').fill('Closing act');
+    await audit(p, 'the speaker form');
     expect(await save.getAttribute('disabled')).not.toBeNull();
     await fillDescription(form, 'Zoe closes the summit.');
     await form.locator('ion-button.save:not([disabled])').click();

@@ -67,6 +67,14 @@ export function createMaps(tiles = new TileSet()): BackendModule {
       return { status: 'OK', results: [{ formatted_address: place.description, geometry: { location: { lat: place.lat, lng: place.lng } } }] };
     });
 
+    // A place named by text: the gazetteer's best match, as the directions page to it.
+    http.get('/maps/search/:query', async (request, reply) => {
+      const text = String((request.params as Record<string, string>)['query'] ?? '').replace(/\+/g, ' ');
+      const place = text.length <= MAX_INPUT ? geocode(text) : null;
+      const page = place ? directionsPage(place.lat, place.lng) : notFoundPage(text.slice(0, MAX_INPUT));
+      return reply.code(place ? 200 : 404).header('content-type', 'text/html; charset=utf-8').send(page);
+    });
+
     http.get('/maps', async (request, reply) => {
       const [latText, lngText, ...rest] = String((request.query as Record<string, unknown>)['daddr'] ?? '').split(',');
       const lat = coordinate(latText, 'lat');
@@ -77,6 +85,11 @@ export function createMaps(tiles = new TileSet()): BackendModule {
       return reply.header('content-type', 'text/html; charset=utf-8').send(directionsPage(lat, lng));
     });
   };
+}
+
+function notFoundPage(text: string): string {
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Directions</title></head>
+<body><h1 style="font-size:1.2rem">Directions</h1><p class="not-found">No place found for ${escapeHtml(text)}</p></body></html>`;
 }
 
 /** The desktop's directions: the destination on the map, the nearest named place, and a link for a map app. */

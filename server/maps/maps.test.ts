@@ -140,6 +140,8 @@ describe('map routes', () => {
     ['/maps/api/staticmap?size=390x422&center=52.5208,13.3695', 400, 'application/json'],
     ['/maps?daddr=52.5221,13.3671', 200, 'text/html'],
     ['/maps?daddr=52.5221', 400, 'application/json'],
+    ['/maps/search/Hotel+Uferblick', 200, 'text/html'],
+    ['/maps/search/%3Cscript%3E', 404, 'text/html'],
   ])('GET %s answers %i %s', async (url, status, type) => {
     const res = await http.inject({ method: 'GET', url });
     expect([res.statusCode, String(res.headers['content-type']).split(';')[0]]).toEqual([status, type]);

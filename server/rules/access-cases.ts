@@ -312,6 +312,12 @@ export const ACCESS_CASES: AccessCase[] = [
     { read: ANYONE, create: STAFF, change: STAFF, delete: ADMIN }),
   ...grid('hospitality', PUBLIC, 'delete', { path: 'hospitality/parking', note: 'a whole kind' }, ADMIN),
   ...grid('hospitality', ['admin'], 'create', { path: 'hospitality/hotels/h3', value: { id: 'h3', name: 'Inn' }, note: 'the three kinds only' }, NOBODY),
+  ...grid('hospitality', ['blocked', 'moderator'], 'create', {
+    path: 'hospitality/shuttles/h4', value: { id: 'h4', name: 'Bus', latVal: 52.5, lngVal: 13.4, location: 'change' }, note: 'a staff add from the form',
+  }, ['moderator']),
+  ...grid('sponsors', ['blocked', 'moderator'], 'create', {
+    path: 'sponsors/so3', value: { id: 'so3', name: 'Gamma', type: 'gold', description: '<p>x</p>', email: 'hello@gamma.com' }, note: 'a staff add from the form',
+  }, ['moderator']),
 
   // every content record keeps its shape: a staff write of a bare value or a broken field is refused
   ...shapeRefusals([

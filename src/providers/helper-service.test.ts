@@ -219,11 +219,15 @@ describe('HelperService time zone', () => {
     expect(helper.getCurrentTimeFromTz()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/);
   });
 
-  it('opens a map search in the desktop browser', () => {
+  it('opens a map search in the desktop browser, on the local backend without a map service key', () => {
     const { helper } = setUp();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     helper.openMap('MG Road, Bengaluru'.replace(/,/g, ''));
-    expect(open).toHaveBeenCalledWith('https://www.google.com/maps/search/MG+Road+Bengaluru', '_blank', 'location=yes');
+    helper.openMap({ latitude: 52.5, longitude: '13.4' });
+    expect(open.mock.calls).toEqual([
+      [`${AppConfig.localBackend}/maps/search/MG+Road+Bengaluru`, '_blank', 'location=yes'],
+      [`${AppConfig.localBackend}/maps?daddr=52.5%2C13.4`, '_blank', 'location=yes'],
+    ]);
     open.mockRestore();
   });
 });

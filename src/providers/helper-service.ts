@@ -9,6 +9,7 @@ import { AppConfig } from '../environments/environment';
 import { assertKey, encodeSessionName } from '../lib/keys';
 import type { MenuItem, NotificationMessage, SessionRecord } from '../lib/records';
 import { BackendService, CachedDatabase, PlainDatabase } from '../platform/db/db.service';
+import { MapsService } from '../platform/maps/maps';
 import { LaunchNavigator } from '../platform/maps/navigator';
 import { type MapTarget, formatFileSize, generateUuid, isAdminRole, mapDestination, verifyTestCode } from './general';
 import * as tz from './time-zone';
@@ -41,8 +42,8 @@ export const ID_TOKEN = new InjectionToken<() => Promise<string | null>>('ID tok
 
 export const HTTP_FETCH = new InjectionToken<typeof fetch>('fetch', { providedIn: 'root', factory: () => globalThis.fetch.bind(globalThis) });
 
-/** Where map addresses point in a desktop browser. */
-export const MAP_WEB_HOST = new InjectionToken<string>('map host', { providedIn: 'root', factory: () => 'https://www.google.com' });
+/** Where map addresses point in a desktop browser: the local backend's directions page, or the hosted map service's. */
+export const MAP_WEB_HOST = new InjectionToken<string>('map host', { providedIn: 'root', factory: () => inject(MapsService).directionsHost() });
 
 /** Host of the link-shortening service whose addresses need no shortening. */
 export const SHORT_LINK_HOST = 'kelvora.page.link';

@@ -14,6 +14,7 @@ import { isValidKey } from '../../lib/keys';
 import type { SpeakerRecord } from '../../lib/speakers';
 import { CachedDatabase } from '../../platform/db/db.service';
 import { AppNav } from '../../providers/link.service';
+import { SpeakerDetailPage } from '../../pages/shell/screens';
 
 export interface PersonaParams {
   /** The speaker to show. */
@@ -118,10 +119,7 @@ export class Persona implements OnChanges, OnDestroy {
     if (!this.canView) return;
     const speakerId = persona?.id ?? this.args.id;
     if (!isValidKey(speakerId)) return;
-    // Loaded on demand: the detail page embeds session cards, which in turn lead here.
-    void import('../../pages/speakers/speaker-detail/speaker-detail.page')
-      .then(({ SpeakerDetailPage }) => this.appNav.push(SpeakerDetailPage, { speakerId }))
-      .catch((err) => console.log('err occured', err));
+    void this.appNav.push(SpeakerDetailPage, { speakerId }).catch((err) => console.log('err occured', err));
   }
 
   deletePersona(id: unknown): void {

@@ -35,6 +35,19 @@ export const ScheduleListingPage = lazyScreen('ScheduleListingPage', () =>
 );
 export const SpeakerListPage = lazyScreen('SpeakerListPage', () => import('../speakers/speaker-list/speaker-list.page').then((m) => m.SpeakerListPage));
 export const MapPage = lazyScreen('MapPage', () => import('../speakers/map/map.page').then((m) => m.MapPage));
+export const SpeakerDetailPage = lazyScreen('SpeakerDetailPage', () =>
+  import('../speakers/speaker-detail/speaker-detail.page').then((m) => m.SpeakerDetailPage),
+);
+export const SpeakerAddPage = lazyScreen('SpeakerAddPage', () => import('../speakers/speaker-add/speaker-add.page').then((m) => m.SpeakerAddPage));
+export const SponsorDetailPage = lazyScreen('SponsorDetailPage', () =>
+  import('../speakers/sponsor-detail/sponsor-detail.page').then((m) => m.SponsorDetailPage),
+);
+export const SponsorFormPage = lazyScreen('SponsorFormPage', () => import('../speakers/sponsor-form/sponsor-form.page').then((m) => m.SponsorFormPage));
+export const DetailsPage = lazyScreen('DetailsPage', () => import('../speakers/details/details.page').then((m) => m.DetailsPage));
+export const AddHospitalityPage = lazyScreen('AddHospitalityPage', () =>
+  import('../speakers/hospitality-add/hospitality-add.page').then((m) => m.AddHospitalityPage),
+);
+export const AddLocationPage = lazyScreen('AddLocationPage', () => import('../speakers/location-add/location-add.page').then((m) => m.AddLocationPage));
 export const TutorialPage = lazyScreen('TutorialPage', () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage));
 export const FavoritePage = lazyScreen('FavoritePage', () => import('../schedule/favorite/favorite.page').then((m) => m.FavoritePage));
 

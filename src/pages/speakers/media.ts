@@ -3,7 +3,7 @@ import type { ModalController } from '@ionic/angular';
 /** Opens the media picker on one folder; resolves with the chosen picture's address, or null. */
 export async function pickPicture(modalCtrl: ModalController, folder: string): Promise<string | null> {
   const { FileUploader } = await import('../../components/file-uploader/file-uploader');
-  const modal = await modalCtrl.create({ component: FileUploader, componentProps: { folder, uploadType: 'image' } });
+  const modal = await modalCtrl.create({ component: FileUploader, componentProps: { folder, uploadType: 'image' }, htmlAttributes: { 'aria-label': 'Files' } });
   await modal.present();
   const { data } = await modal.onDidDismiss<unknown>();
   return typeof data === 'string' && data !== '' ? data : null;

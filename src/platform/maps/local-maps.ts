@@ -1,5 +1,15 @@
 /** The local map layer: Leaflet over the backend's bundled tiles, and the backend's gazetteer. */
+import leafletStyles from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import type { LatLng, MapView, MapsLayer } from './maps';
+
+/** The library's sheet goes into the page once, with the first map. */
+function addStyles(): void {
+  if (document.getElementById('leaflet-styles')) return;
+  const style = document.createElement('style');
+  style.id = 'leaflet-styles';
+  style.textContent = leafletStyles;
+  document.head.appendChild(style);
+}
 
 /** Bounded like every wait on the network. */
 const ANSWER_TIMEOUT_MS = 8000;
@@ -22,7 +32,10 @@ export class LocalMaps implements MapsLayer {
   constructor(private readonly origin: string) {}
 
   async drawMap(element: HTMLElement, centre: LatLng, zoom: number, markerIcon: string): Promise<MapView> {
-    const L = await import('leaflet');
+    addStyles();
+    // The library is a UMD bundle: its functions arrive as the default export.
+    const loaded = await import('leaflet');
+    const L = ((loaded as unknown as { default?: typeof loaded }).default ?? loaded) as typeof loaded;
     const map = L.map(element, { center: [centre.lat, centre.lng], zoom, zoomControl: true, attributionControl: true });
     L.tileLayer(`${this.origin}/maps/tiles/{z}/{x}/{y}.png`, { maxZoom: 19, minZoom: 3, attribution: 'Kelvora map' }).addTo(map);
     const icon = L.icon({ iconUrl: markerIcon, iconSize: [40, 40], iconAnchor: [20, 40] });

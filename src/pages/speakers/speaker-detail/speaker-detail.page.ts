@@ -31,6 +31,8 @@ import { HelperService } from '../../../providers/helper-service';
 import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
 import { failureReason, withinTime } from '../writes';
+import { SpeakerAddPage } from '../../../pages/shell/screens';
+import { loadScreen } from '../../../providers/screen';
 
 export type ShownSpeaker = SpeakerRecord & { sessions: SessionRecord[] };
 
@@ -143,8 +145,7 @@ export class SpeakerDetailPage implements OnInit, OnDestroy {
   }
 
   private async editSpeaker(): Promise<void> {
-    const { SpeakerAddPage } = await import('../speaker-add/speaker-add.page');
-    const modal = await this.modalCtrl.create({ component: SpeakerAddPage, componentProps: { speakerId: this.speaker.id ?? this.speakerId } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(SpeakerAddPage), componentProps: { speakerId: this.speaker.id ?? this.speakerId }, htmlAttributes: { 'aria-label': 'Speaker' } });
     await modal.present();
   }
 

@@ -36,6 +36,8 @@ import { UserData } from '../../../providers/user-data';
 import { UtilProvider } from '../../../providers/util-provider';
 import { FirstValueOverlay } from '../overlay';
 import { failureReason, withinTime } from '../writes';
+import { SpeakerAddPage, SpeakerDetailPage } from '../../../pages/shell/screens';
+import { loadScreen } from '../../../providers/screen';
 
 /** The event's speakers: visible ones for everybody, all of them in order for staff. */
 @Component({
@@ -154,15 +156,13 @@ export class SpeakerListPage implements OnInit, OnDestroy {
   }
 
   async addPersona(): Promise<void> {
-    const { SpeakerAddPage } = await import('../speaker-add/speaker-add.page');
     // No speakerId: add mode.
-    const modal = await this.modalCtrl.create({ component: SpeakerAddPage });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(SpeakerAddPage), htmlAttributes: { 'aria-label': 'Speaker' } });
     await modal.present();
   }
 
   async viewPersona(speakerId: unknown): Promise<void> {
     if (typeof speakerId !== 'string' || speakerId === '') return;
-    const { SpeakerDetailPage } = await import('../speaker-detail/speaker-detail.page');
     await this.appNav.push(SpeakerDetailPage, { speakerId });
   }
 
