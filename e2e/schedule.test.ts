@@ -1,18 +1,15 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
-import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
+import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed/ids.ts';
 import { EVENT_TIME_ZONE, SESSIONS, TRACKS, firstEventDay } from '../server/seed/schedule.ts';
+import { appSessions } from './app-sessions';
 import { audit, useBrowserSuite } from './harness';
 
 const AHEAD = 'Pacific/Kiritimati'; // UTC+14
 const BEHIND = 'Pacific/Pago_Pago'; // UTC-11
 const ATTENDEE = DEMO_ACCOUNTS.attendee;
 
-type Showcase = { kelvoraShowcase: { signIn(token: string): Promise<{ uid: string }> } };
 
 /** The demo's event days, from the server's first start (now). */
 const firstDay = firstEventDay(Date.now());
@@ -26,87 +23,10 @@ const eventClock = (day: number, clock: string) => {
   return firstDay.plus({ days: day }).set({ hour, minute }).toMillis();
 };
 
-interface Offline {
-  goOffline(): Promise<void>;
-  goOnline(): void;
-}
-
 describe('the schedule, its listing, the filter and favourites', () => {
   const suite = useBrowserSuite('schedule');
 
-  async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return (await res.json()) as Record<string, unknown>;
-  }
-
-  async function tokenFor(email: string): Promise<string> {
-    await post(`${suite.server.origin}/functions/sendOtp`, { email });
-    const { items } = (await (await fetch(`${suite.server.origin}/__outbox?kind=mail`)).json()) as { items: { to: string; text: string }[] };
-    const code = /\b(\d{4})\b/.exec(items.find((m) => m.to === email)?.text ?? '')?.[1];
-    return (await post(`${suite.server.origin}/functions/createCustomToken`, { email, code }))['token'] as string;
-  }
-
-  /** The database value at `path` as the server holds it, read with the user's own rights. */
-  async function serverValue(email: string, path: string): Promise<unknown> {
-    const app = initializeApp({ apiKey: 'AIzaLocalBackendKelvoraDevelopmentKey00', projectId: 'kelvora-local', databaseURL: 'https://kelvora-local.firebaseio.com' }, `schedule-${Date.now()}`);
-    try {
-      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-      connectAuthEmulator(auth, suite.server.origin, { disableWarnings: true });
-      const db = getDatabase(app);
-      const { hostname, port } = new URL(suite.server.origin);
-      connectDatabaseEmulator(db, hostname, Number(port));
-      await signInWithCustomToken(auth, await tokenFor(email));
-      return (await get(ref(db, path))).val();
-    } finally {
-      await deleteApp(app);
-    }
-  }
-
-  /**
-   * A device past the tutorial, in the given zone, signed in as `email` or a guest. The
-   * database socket goes through a switch, so that the test can cut the connection.
-   */
-  async function device(options: { zone?: string; email?: string; clock?: number; viewport?: { width: number; height: number } } = {}) {
-    const context: BrowserContext = await suite.browser.newContext({
-      viewport: options.viewport ?? { width: 390, height: 844 },
-      timezoneId: options.zone ?? EVENT_TIME_ZONE,
-    });
-    if (options.clock !== undefined) await context.clock.setFixedTime(options.clock);
-    let online = true;
-    const open = new Set<WebSocketRoute>();
-    await context.routeWebSocket(/\/\.ws/, (ws) => {
-      if (!online) return void ws.close();
-      const server = ws.connectToServer();
-      open.add(ws);
-      ws.onClose(() => void server.close());
-      server.onClose(() => void ws.close());
-    });
-    const offline: Offline = {
-      async goOffline() {
-        online = false;
-        for (const ws of open) await ws.close();
-        open.clear();
-      },
-      goOnline() {
-        online = true;
-      },
-    };
-    const page = await context.newPage();
-    suite.page = page;
-    await page.goto(suite.server.origin);
-    if (options.email) {
-      await page.evaluate(() => localStorage.setItem('kelvora.showcase', '1'));
-      await page.reload();
-      await page.locator('page-showcase').waitFor();
-      const token = await tokenFor(options.email);
-      await page.evaluate((t) => (window as unknown as Showcase).kelvoraShowcase.signIn(t), token);
-      await page.evaluate(() => localStorage.removeItem('kelvora.showcase'));
-    }
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"'));
-    await page.reload();
-    await page.locator('ion-nav > page-navigation-dashboard').waitFor();
-    return { page, context, offline };
-  }
+  const { device, serverValue } = appSessions(suite);
 
   const shown = (page: Page, selector: string) => page.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`);
 

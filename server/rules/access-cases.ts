@@ -461,9 +461,21 @@ export const ACCESS_CASES: AccessCase[] = [
     path: 'feedbacks/s1/attendee2', value: { uid: 'attendee2', sessionId: 's1', rating: 5, message: 'Great', createdDate: '1790000000001' },
   }, ['other']),
   ...grid('feedbacks/<sid>/<uid>', OWNED, 'change', {
-    path: 'feedbacks/s1/attendee1', value: { uid: 'attendee1', sessionId: 's1', rating: 4, message: '', createdDate: '1790000000000' },
-  }, ['owner']),
-  ...grid('feedbacks/<sid>/<uid>', OWNED, 'delete', { path: 'feedbacks/s1/attendee1' }, ['owner', 'admin']),
+    path: 'feedbacks/s1/attendee1', value: { uid: 'attendee1', sessionId: 's1', rating: 5, message: 'Changed my mind', createdDate: '1790000000000' }, note: 'a rating once given stays',
+  }, NOBODY),
+  ...grid('feedbacks/<sid>/<uid>', OWNED, 'delete', { path: 'feedbacks/s1/attendee1' }, ['admin']),
+  ...grid('feedbacks/<sid>/<uid>', ['other', 'blocked'], 'create', {
+    path: 'feedbacks/s9/attendee2', value: { uid: 'attendee2', sessionId: 's9', rating: 5, message: '', createdDate: '1' }, note: 'a session that does not exist',
+  }, NOBODY),
+  ...grid('feedbacks/<sid>/<uid>', ['blocked'], 'create', {
+    path: 'feedbacks/s1/blocked1', value: { uid: 'blocked1', sessionId: 's1', rating: 5, message: '', createdDate: '1' },
+  }, NOBODY),
+  ...grid('feedbacks/<sid>/<uid>', ['other'], 'create', {
+    path: 'feedbacks/s1/attendee2', value: { uid: 'attendee2', sessionId: 's1', rating: 3.5, message: '', createdDate: '1' }, note: 'whole stars only',
+  }, NOBODY),
+  ...grid('feedbacks/<sid>/<uid>', ['other'], 'create', {
+    path: 'feedbacks/s1/attendee2', value: { uid: 'attendee2', sessionId: 's1', rating: 3, message: '', createdDate: 'yesterday' }, note: 'a time that is not epoch digits',
+  }, NOBODY),
   ...grid('feedbacks/<sid>/<uid>', OWNED, 'delete', { path: 'feedbacks/s1', note: 'removed with its session' }, ADMIN),
   ...grid('feedbacks/<sid>/<uid>', ['other'], 'create', {
     path: 'feedbacks/s1/attendee2', value: { uid: 'attendee2', sessionId: 's1', rating: 9, message: '', createdDate: '1' }, note: 'ratings are 1 to 5',
@@ -480,6 +492,23 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('interestedAttendees', OWNED, 'create', { path: 'interestedAttendees/attendee2', value: ['s1'] }, ['other']),
   ...grid('interestedAttendees', OWNED, 'change', { path: 'interestedAttendees/attendee1', value: ['s1', 's2'] }, ['owner']),
   ...grid('interestedAttendees', OWNED, 'delete', { path: 'interestedAttendees/attendee1' }, ['owner']),
+  ...grid('interestedAttendees', ['owner'], 'change', { path: 'interestedAttendees/attendee1', value: 's1', note: 'a bare value for the list' }, NOBODY),
+  ...grid('interestedAttendees', ['owner'], 'change', { path: 'interestedAttendees/attendee1', value: { s1: true }, note: 'a map for the list' }, NOBODY),
+  ...grid('interestedAttendees', ['owner'], 'change', { path: 'interestedAttendees/attendee1', value: ['s1', ''], note: 'an empty session id' }, NOBODY),
+  ...grid('interestedAttendees', ['blocked'], 'create', { path: 'interestedAttendees/blocked1', value: ['s1'] }, NOBODY),
+  ...grid('interestedAttendees', ['attendee'], 'change', { path: 'interestedAttendees/attendee2', value: ['s1'], note: "someone else's attendance" }, NOBODY),
+
+  // a session delete: its feedback, speaker links, audience entry and the session in one update
+  ...grid('schedule', [...STAFF, 'attendee'], 'delete', {
+    path: '',
+    update: { 'feedbacks/s1': null, 'speakers/sp1/sessionIds': null, 'notificationTargets/-Ntarget1': null, 'schedule/s1': null },
+    note: 'the whole delete as one update',
+  }, ADMIN),
+  ...grid('schedule', STAFF, 'change', {
+    path: '',
+    update: { 'schedule/s1/name': 'Opening keynote', 'speakers/sp1/sessionIds': ['s1'] },
+    note: 'a session save with its speaker links as one update',
+  }, STAFF),
 
   // notification targets and notifications
   ...grid('notificationTargets', PUBLIC, 'read', { path: 'notificationTargets' }, SIGNED_IN),

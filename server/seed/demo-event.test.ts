@@ -196,6 +196,13 @@ describe.each(Object.entries(STARTS))('the demo event starting from %s', (_label
       }
     }
     for (const ids of Object.values(tree.interestedAttendees as Rec)) for (const id of ids) expect(schedule[id]).toBeDefined();
+    for (const [sessionId, ratings] of Object.entries(tree.feedbacks as Rec)) {
+      expect(schedule[sessionId]).toBeDefined();
+      for (const [uid, feedback] of Object.entries(ratings as Rec)) {
+        expect(tree.users[uid]).toBeDefined();
+        expect(feedback).toMatchObject({ uid, sessionId, rating: expect.any(Number), message: expect.any(String), createdDate: expect.stringMatching(/^\d+$/) });
+      }
+    }
     const targets = Object.values(tree.notificationTargets) as string[];
     expect(new Set(targets).size).toBe(targets.length);
     for (const name of [...targets, ...Object.keys(tree.topics)]) expect(names).toContain(name);

@@ -1,4 +1,5 @@
 import { buildContent } from './content.ts';
+import { buildFeedback } from './feedback.ts';
 import { pushIdMaker } from './ids.ts';
 import { buildSchedule } from './schedule.ts';
 import { buildSettings } from './settings.ts';
@@ -21,5 +22,5 @@ export function demoEvent(now: number): Record<string, unknown> {
   const { acquaintance, people, ...social } = buildSocial({ now, nextId, sessionIdByName });
   Object.assign(content.users, people);
   for (const [uid, known] of Object.entries(acquaintance)) content.users[uid]!['acquintance'] = known;
-  return { ...buildSettings(now), tracks, speakers, schedule, ...content, ...social };
+  return { ...buildSettings(now), tracks, speakers, schedule, ...content, ...social, ...buildFeedback({ now, sessionIdByName }) };
 }

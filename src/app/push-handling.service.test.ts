@@ -36,7 +36,8 @@ describe('PushHandling: a tapped notification', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await push.onNotification(data);
     await new Promise((r) => setTimeout(r, 0));
-    expect(nav.events).toEqual(opened);
+    // A screen opens once its module has loaded, which can take more than one turn.
+    await vi.waitFor(() => expect(nav.events).toEqual(opened));
     expect(promptForRating).toHaveBeenCalledTimes(prompted ? 1 : 0);
     vi.restoreAllMocks();
   });

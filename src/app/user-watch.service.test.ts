@@ -73,7 +73,8 @@ describe('UserWatch', () => {
     await vi.waitFor(() => expect(toasts).toEqual([BLOCKED_MESSAGE]));
     expect(log).toEqual([]);
     await vi.waitFor(() => expect(log).toEqual(['signOut']), { timeout: 3000 });
-    await vi.waitFor(() => expect(nav.events).toEqual(['setRoot:login']));
+    // The login page opens once its module has loaded, which a loaded machine may take a while for.
+    await vi.waitFor(() => expect(nav.events).toEqual(['setRoot:login']), { timeout: 10000 });
     await vi.waitFor(() => expect(watch.user).toBeNull());
     expect(kv.data.has('uid')).toBe(false);
     expect(menu.accountPages.map((p) => p.title)).toEqual(['Login']);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKET, PEOPLE, bearer, startStorage, uploadMultipart, type StorageServer } from './fixtures.ts';
 
@@ -58,7 +59,10 @@ describe('storage rights of every role', () => {
       tokens.set(row.name, ((await response.json()) as { downloadTokens: string }).downloadTokens);
     }
   });
-  afterAll(() => server?.close());
+  afterAll(async () => {
+    await server?.close();
+    if (server) fs.rmSync(server.dataDir, { recursive: true, force: true });
+  });
 
   describe.each(ROWS)('$name', (row) => {
     it.each(EVERYONE.map((who, i) => [who, row.metadata[i]!] as const))('metadata for %s: %i, tokens only to those who may change it', async (who, status) => {

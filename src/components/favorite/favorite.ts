@@ -35,8 +35,8 @@ function reason(err: unknown): string {
       [attr.aria-pressed]="checkFavorite(params?.session)"
       (click)="toggleFavourite($event, params?.session)"
     >
-      <ion-icon name="star-outline" [class.hidden]="checkFavorite(params?.session)" aria-hidden="true"></ion-icon>
-      <ion-icon name="star" [class.hidden]="!checkFavorite(params?.session)" aria-hidden="true"></ion-icon>
+      <ion-icon name="star-outline" aria-hidden="true" [class.hidden]="checkFavorite(params?.session)"></ion-icon>
+      <ion-icon name="star" aria-hidden="true" [class.hidden]="!checkFavorite(params?.session)"></ion-icon>
     </button>
   `,
   styles: `

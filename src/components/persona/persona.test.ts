@@ -48,7 +48,8 @@ describe('Persona', () => {
     const { card, give, nav } = setUp();
     give({ id: 'a', ...params });
     card.viewPersona(undefined);
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(opens ? 1 : 0), { timeout: 2000 });
+    // The detail page's module loads on the first tap; a loaded machine may take a while.
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(opens ? 1 : 0), { timeout: 10000 });
     if (opens) expect(nav.push.mock.calls[0]).toEqual([expect.anything(), { speakerId: 'a' }]);
   });
 

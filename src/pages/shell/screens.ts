@@ -50,12 +50,22 @@ export const AddHospitalityPage = lazyScreen('AddHospitalityPage', () =>
 export const AddLocationPage = lazyScreen('AddLocationPage', () => import('../speakers/location-add/location-add.page').then((m) => m.AddLocationPage));
 export const TutorialPage = lazyScreen('TutorialPage', () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage));
 export const FavoritePage = lazyScreen('FavoritePage', () => import('../schedule/favorite/favorite.page').then((m) => m.FavoritePage));
+export const SessionDetailPage = lazyScreen('SessionDetailPage', () =>
+  import('../schedule/session-detail/session-detail.page').then((m) => m.SessionDetailPage),
+);
+export const ScheduleFormPage = lazyScreen('ScheduleFormPage', () =>
+  import('../schedule/schedule-form/schedule-form.page').then((m) => m.ScheduleFormPage),
+);
+export const FeedbackRatingListPage = lazyScreen('FeedbackRatingListPage', () =>
+  import('../schedule/feedback-rating-list/feedback-rating-list.page').then((m) => m.FeedbackRatingListPage),
+);
+export const FeedbackRatingDetailPage = lazyScreen('FeedbackRatingDetailPage', () =>
+  import('../schedule/feedback-rating-detail/feedback-rating-detail.page').then((m) => m.FeedbackRatingDetailPage),
+);
 
 const pending = () => import('./pending/pending.pages');
 export const CustomPage = lazyScreen('CustomPage', () => pending().then((m) => m.CustomPage));
-export const SessionDetailPage = lazyScreen('SessionDetailPage', () => pending().then((m) => m.SessionDetailPage));
 export const NotificationsListPage = lazyScreen('NotificationsListPage', () => pending().then((m) => m.NotificationsListPage));
-export const FeedbackRatingListPage = lazyScreen('FeedbackRatingListPage', () => pending().then((m) => m.FeedbackRatingListPage));
 export const UserListingPage = lazyScreen('UserListingPage', () => pending().then((m) => m.UserListingPage));
 export const PagesList = lazyScreen('PagesList', () => pending().then((m) => m.PagesList));
 export const MenuPage = lazyScreen('MenuPage', () => pending().then((m) => m.MenuPage));

@@ -26,10 +26,12 @@ import { ConferenceData } from '../../../providers/conference-data';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { HelperService } from '../../../providers/helper-service';
 import { AppNav } from '../../../providers/link.service';
-import { FavoritePage } from '../favorite/favorite.page';
 import { ScheduleFilterPage } from '../schedule-filter/schedule-filter.page';
+import { FavoritePage, ScheduleFormPage } from '../../shell/screens';
+import { loadScreen } from '../../../providers/screen';
 import { ChunkedRows, type ScheduleRow } from '../schedule-rows';
 import { listingOrder } from '../schedule-days';
+import { offsetText } from '../../../providers/time-zone';
 
 addIcons({ options, 'options-outline': optionsOutline, add, star });
 
@@ -134,9 +136,13 @@ export class ScheduleListingPage implements OnInit, OnDestroy {
     });
   }
 
-  /** Opens the session form for a new session; the form comes with the session pages. */
-  add(): void {
-    return;
+  /** The session form for a new session today; the list is rebuilt however it closes. */
+  async add(): Promise<void> {
+    const startTime = offsetText(this.helper.setTimeInTz(this.helper.getTimeTzFormat('MM/DD/YYYY')));
+    const modal = await this.modalCtrl.create({ component: await loadScreen(ScheduleFormPage), componentProps: { startTime }, htmlAttributes: { 'aria-label': 'New session' } });
+    await modal.present();
+    await modal.onWillDismiss();
+    await this.withLoading(async () => void (await this.updateSchedule()));
   }
 
   viewFavorites(): void {

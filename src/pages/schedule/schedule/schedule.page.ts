@@ -30,10 +30,11 @@ import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics
 import { HelperService } from '../../../providers/helper-service';
 import { AppNav } from '../../../providers/link.service';
 import type { Timeline } from '../../../providers/timeline';
-import { type ZonedTime, formatTime } from '../../../providers/time-zone';
+import { type ZonedTime, formatTime, offsetText } from '../../../providers/time-zone';
 import { delayedLoading } from '../delayed-loading';
-import { FavoritePage } from '../favorite/favorite.page';
 import { ScheduleFilterPage } from '../schedule-filter/schedule-filter.page';
+import { FavoritePage, ScheduleFormPage } from '../../shell/screens';
+import { loadScreen } from '../../../providers/screen';
 import { ChunkedRows, rowsOf } from '../schedule-rows';
 import { ScheduleService } from '../schedule.service';
 import { type MonthChoice, dayForMonth, groupByHour, keyOfDay, monthChoice, monthChoices, monthDays, openingDay, sessionDays, sessionDaysOfMonth } from '../schedule-days';
@@ -256,9 +257,19 @@ export class SchedulePage implements OnInit, OnDestroy {
     this.scrollToCalendarView();
   }
 
-  /** Opens the session form for a new session; the form comes with the session pages. */
-  add(): void {
-    return;
+  /** The session form for a new session on the chosen day; the day is recomputed however it closes. */
+  async add(): Promise<void> {
+    const startTime = offsetText(this.helper.setTimeInTz(this.segment));
+    const modal = await this.modalCtrl.create({ component: await loadScreen(ScheduleFormPage), componentProps: { startTime }, htmlAttributes: { 'aria-label': 'New session' } });
+    await modal.present();
+    await modal.onWillDismiss();
+    const loading = await this.loadingCtrl.create({});
+    await loading.present();
+    try {
+      await this.updateSchedule();
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
   }
 
   viewFavorites(): void {

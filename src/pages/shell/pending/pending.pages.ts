@@ -10,11 +10,6 @@ export class NotificationsListPage extends PlaceholderPage {
   override title = 'Notifications';
 }
 
-@Component({ selector: 'page-feedback-rating-list', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class FeedbackRatingListPage extends PlaceholderPage {
-  override title = 'Feedbacks';
-}
-
 @Component({ selector: 'page-user-listing', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
 export class UserListingPage extends PlaceholderPage {
   override title = 'Users';
@@ -33,11 +28,6 @@ export class MenuPage extends PlaceholderPage {
 @Component({ selector: 'page-posts', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
 export class PostsPage extends PlaceholderPage {
   override title = 'Posts';
-}
-
-@Component({ selector: 'page-session-detail', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class SessionDetailPage extends PlaceholderPage {
-  @Input() sessionId = '';
 }
 
 @Component({ selector: 'page-custom', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })

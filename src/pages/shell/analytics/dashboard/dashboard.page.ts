@@ -5,7 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FeedbackRatingListPage } from '../../pending/pending.pages';
+import { FeedbackRatingListPage } from '../../../schedule/feedback-rating-list/feedback-rating-list.page';
 import { AppAnalyticsPage } from '../app-analytics/app-analytics.page';
 
 /** Feedback list and platform statistics side by side, each tab on its own navigation stack. */
