@@ -49,8 +49,6 @@ export class CustomPage implements OnInit, OnDestroy {
 
   page: (PageRecord & { title: string }) | null = null;
   loaded = false;
-  /** Opened as the root of the navigation (from a menu), so there is no page to go back to. */
-  isRoot = false;
   readonly iconName = iconName;
   private readonly fileParams = new Map<string, FileRowParams>();
   private sub: Subscription | null = null;
@@ -70,7 +68,6 @@ export class CustomPage implements OnInit, OnDestroy {
   ) {}
 
   ngOnInit(): void {
-    void this.appNav.canGoBack().then((back) => (this.isRoot = !back), () => undefined);
     if (!isValidKey(this.pageId)) {
       this.loaded = true;
       return;
@@ -155,6 +152,7 @@ export class CustomPage implements OnInit, OnDestroy {
       return;
     }
     void this.util.showToast({ message: 'Page deleted successfully', duration: 2000 }).catch(() => undefined);
+    // Opened from a menu it is the root: there is no page to go back to, and it says the page is gone.
     if (await this.appNav.canGoBack().catch(() => false)) await this.appNav.pop().catch(() => false);
   }
 }
