@@ -10,11 +10,6 @@ export class NotificationsListPage extends PlaceholderPage {
   override title = 'Notifications';
 }
 
-@Component({ selector: 'page-user-listing', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class UserListingPage extends PlaceholderPage {
-  override title = 'Users';
-}
-
 @Component({ selector: 'page-posts', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
 export class PostsPage extends PlaceholderPage {
   override title = 'Posts';
