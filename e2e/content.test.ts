@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { audit, useBrowserSuite } from './harness';
@@ -18,6 +20,26 @@ describe('menus and custom pages on the demo event', () => {
     } finally {
       await sdk.close();
     }
+  }
+
+  async function writeAs(email: string, path: string, value: unknown): Promise<void> {
+    const sdk = await sdkAs(suite.server.origin, email);
+    try {
+      const { ref, set } = await import('firebase/database');
+      await set(ref(sdk.db, path), value);
+    } finally {
+      await sdk.close();
+    }
+  }
+
+  async function setRole(email: string, role: number): Promise<void> {
+    const secret = fs.readFileSync(path.join(suite.server.dataDir, 'admin.secret'), 'utf8').trim();
+    const res = await fetch(`${suite.server.origin}/__admin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
+      body: JSON.stringify({ command: 'role', email, role }),
+    });
+    expect(res.status).toBe(200);
   }
 
   /** Opens an entry of the side menu's staff block. */
@@ -145,10 +167,32 @@ describe('menus and custom pages on the demo event', () => {
     expect(homeAfter).toEqual([...homeBefore.slice(0, 8), { type: 'COMPONENT', title: 'Our sponsors', value: 'SponsorPage', icon: 'trophy' }]);
     expect((await stored<Entry[]>('menus/SIDE_MENU')).map((e) => e.title)).toEqual(reordered);
 
+    // Another administrator stores the side menu while this one has changes pending: the card keeps them and says so.
+    await drag(p, side, 0, 1);
+    const mine = [reordered[1]!, reordered[0]!, ...reordered.slice(2)];
+    await expect.poll(() => rowTitles(side)).toEqual(mine);
+    const theirs = [...(await stored<Entry[]>('menus/SIDE_MENU')), { type: 'LAUNCH_URL', title: 'Ticket shop', value: 'https://example.org/tickets', icon: 'pricetag' }];
+    await writeAs('admin@kelvora.test', 'menus/SIDE_MENU', theirs);
+    await side.locator('.changed-elsewhere').waitFor();
+    expect(await rowTitles(side)).toEqual(mine);
+
+    // A refused save says so and can be tried again.
+    await setRole('admin@kelvora.test', 0);
+    await screen.locator('ion-button.save:not([disabled])').click();
+    await toast(p, /The menus could not be saved: you are not allowed/);
+    await expect.poll(() => save.getAttribute('disabled')).toBeNull();
+    expect(await rowTitles(side)).toEqual(mine);
+    await setRole('admin@kelvora.test', 99);
+    await screen.locator('ion-button.save:not([disabled])').click();
+    await toast(p, 'Menus are saved successfully');
+    expect((await stored<Entry[]>('menus/SIDE_MENU')).map((e) => e.title)).toEqual(mine);
+    await expect.poll(() => side.locator('.changed-elsewhere').count()).toBe(0);
+    await p.context().close();
+
     // A guest on a desktop sees both menus as saved.
     const guest = await openApp(suite, null, DESKTOP);
     await expect.poll(() => guest.locator('page-navigation-dashboard .home-label').allInnerTexts()).toEqual(homeAfter.map((e) => e.title));
-    await expect.poll(() => guest.locator('ion-menu .side-menu-entries ion-item ion-label').allInnerTexts()).toEqual(reordered);
+    await expect.poll(() => guest.locator('ion-menu .side-menu-entries ion-item ion-label').allInnerTexts()).toEqual(mine);
     await guest.locator('page-navigation-dashboard .home-tile', { hasText: 'Our sponsors' }).click();
     await shown(guest, 'page-sponsor').waitFor();
   });
@@ -214,14 +258,26 @@ describe('menus and custom pages on the demo event', () => {
     expect(await p.locator('page-custom ion-footer .footer-link').allInnerTexts()).toEqual(['Code of conduct']);
     await audit(p, 'the custom page');
 
+    // An edit keeps what the user typed when someone else stores the page meanwhile.
+    await view.locator('ion-button.options').click();
+    await sheetButton(p, 'Edit Page').click();
+    const editor = shown(p, 'page-custom-add');
+    await expect.poll(() => editor.locator('ion-input.page-title input').inputValue()).toBe('Lost and found');
+    expect(await editor.locator('ion-title').innerText()).toBe('Edit Page');
+    await editor.locator('ion-input.page-title input').fill('Lost property');
+    await writeAs('admin@kelvora.test', `pages/${created.id}/description`, '<p>Ask at the front desk or call 110.</p>');
+    await editor.locator('.changed-elsewhere').waitFor();
+    await expect.poll(() => editor.locator('.ql-editor').innerText()).toBe('Ask at the front desk or call 110.');
+    expect(await editor.locator('ion-input.page-title input').inputValue()).toBe('Lost property');
+    await editor.locator('ion-button.save:not([disabled])').click();
+    await toast(p, 'Page updated successfully');
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => view.locator('.page-title').innerText()).toBe('Lost property');
+    const edited = await stored<StoredPage & { modifiedDate?: string }>(`pages/${created.id}`);
+    expect(edited).toEqual({ ...created, title: 'Lost property', description: '<p>Ask at the front desk or call 110.</p>', modifiedDate: expect.stringMatching(/ GMT$/) });
+
     // Stored markup with active content shows as text and formatting only.
-    const sdk = await sdkAs(suite.server.origin, 'admin@kelvora.test');
-    try {
-      const { ref, set } = await import('firebase/database');
-      await set(ref(sdk.db, `pages/${created.id}/description`), '<p>Ask <b>here</b></p><script>window.ranScript = 1</script><img src="x" onerror="window.ranScript = 2">');
-    } finally {
-      await sdk.close();
-    }
+    await writeAs('admin@kelvora.test', `pages/${created.id}/description`, '<p>Ask <b>here</b></p><script>window.ranScript = 1</script><img src="x" onerror="window.ranScript = 2">');
     await expect.poll(() => view.locator('.description b').innerText()).toBe('here');
     expect(await view.locator('.description script, .description [onerror]').count()).toBe(0);
     expect(await p.evaluate(() => (window as unknown as { ranScript?: number }).ranScript)).toBeUndefined();
