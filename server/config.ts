@@ -27,6 +27,12 @@ export interface ServerConfig {
   logLevel: string;
   /** Mail transport (SMTP_URL); empty writes mail to the development outbox. */
   smtpUrl: string;
+  /**
+   * ACCEPT_EMULATOR_ADMIN=1, for testing the hosted functions against this server: takes what
+   * the admin SDK sends in emulator mode (the "owner" credential, unsigned tokens). Anyone can
+   * then act with full rights, so production refuses to start with it.
+   */
+  acceptEmulatorAdmin: boolean;
 }
 
 /** The folder holding the project's package.json: this file's parent in the sources, two up in the built server. */
@@ -55,6 +61,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const projectId = env['PROJECT_ID'] || 'kelvora-local';
   if (!/^[a-z0-9-]+$/.test(projectId)) throw new Error(`PROJECT_ID must be a lower-case identifier, not "${projectId}"`);
   const seed = env['SEED'] || 'demo';
+  const emulatorAdmin = env['ACCEPT_EMULATOR_ADMIN'] || '';
+  if (emulatorAdmin !== '' && emulatorAdmin !== '0' && emulatorAdmin !== '1') throw new Error(`ACCEPT_EMULATOR_ADMIN must be "1" or "0", not "${emulatorAdmin}"`);
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", not "${seed}"`);
   const config: ServerConfig = {
     port: parsePort(env['PORT'], 8100),
@@ -72,8 +80,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seed,
     logLevel: env['LOG_LEVEL'] || 'info',
     smtpUrl: env['SMTP_URL'] || '',
+    acceptEmulatorAdmin: emulatorAdmin === '1',
     ...overrides,
   };
+  if (config.acceptEmulatorAdmin && config.nodeEnv === 'production') {
+    throw new Error('ACCEPT_EMULATOR_ADMIN lets anyone act with full rights: it is for tests and refused when NODE_ENV=production');
+  }
   return config;
 }
 
