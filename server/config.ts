@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { SyncMode } from './sqlite.ts';
 
 /** Settings of the local backend, read once from the environment. */
 export interface ServerConfig {
@@ -27,6 +28,12 @@ export interface ServerConfig {
   logLevel: string;
   /** Mail transport (SMTP_URL); empty writes mail to the development outbox. */
   smtpUrl: string;
+  /** Commit sync (DB_SYNC): "full" survives a power cut (default), "normal" a killed process. */
+  dbSync: SyncMode;
+  /** Open connections one client address may hold (MAX_CONNECTIONS_PER_ADDRESS, default 1000). */
+  maxConnectionsPerAddress: number;
+  /** Time a new connection has to send its first request or upgrade before it is dropped. */
+  handshakeTimeoutMs: number;
   /**
    * ACCEPT_EMULATOR_ADMIN=1, for testing the hosted functions against this server: takes what
    * the admin SDK sends in emulator mode (the "owner" credential, unsigned tokens). Anyone can
@@ -60,6 +67,10 @@ function parsePort(text: string | undefined, fallback: number): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const projectId = env['PROJECT_ID'] || 'kelvora-local';
   if (!/^[a-z0-9-]+$/.test(projectId)) throw new Error(`PROJECT_ID must be a lower-case identifier, not "${projectId}"`);
+  const dbSync = env['DB_SYNC'] || 'full';
+  if (dbSync !== 'full' && dbSync !== 'normal') throw new Error(`DB_SYNC must be "full" or "normal", not "${dbSync}"`);
+  const perAddress = Number(env['MAX_CONNECTIONS_PER_ADDRESS'] || 1000);
+  if (!Number.isInteger(perAddress) || perAddress < 1) throw new Error(`MAX_CONNECTIONS_PER_ADDRESS must be a positive integer`);
   const seed = env['SEED'] || 'demo';
   const emulatorAdmin = env['ACCEPT_EMULATOR_ADMIN'] || '';
   if (emulatorAdmin !== '' && emulatorAdmin !== '0' && emulatorAdmin !== '1') throw new Error(`ACCEPT_EMULATOR_ADMIN must be "1" or "0", not "${emulatorAdmin}"`);
@@ -80,6 +91,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seed,
     logLevel: env['LOG_LEVEL'] || 'info',
     smtpUrl: env['SMTP_URL'] || '',
+    dbSync,
+    maxConnectionsPerAddress: perAddress,
+    handshakeTimeoutMs: 10_000,
     acceptEmulatorAdmin: emulatorAdmin === '1',
     ...overrides,
   };

@@ -33,7 +33,7 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
       const loaded = loadRules(config.rulesFile);
       if (config.acceptEmulatorAdmin) log.warn('ACCEPT_EMULATOR_ADMIN is on: the "owner" credential and unsigned tokens have full rights');
       const rules = config.acceptEmulatorAdmin ? ownerBypass(loaded) : loaded;
-      const sqlite = openSqlite(config.dataDir);
+      const sqlite = openSqlite(config.dataDir, { sync: config.dbSync });
       const addresses = new SignInAddresses(sqlite);
       // Auth needs the database and the database needs auth's verifier: resolve it on first use.
       const ready: { database?: DatabaseAdmin } = {};
