@@ -24,7 +24,12 @@ export interface BackendServices {
   storage: ReturnType<typeof createStorage>;
 }
 
-export function backendModules(onReady?: (services: BackendServices) => void): BackendModule[] {
+export interface BackendOptions {
+  /** The likes recount job (default on); off where a test stands in for the hosted functions. */
+  likesRecount?: boolean;
+}
+
+export function backendModules(onReady?: (services: BackendServices) => void, options: BackendOptions = {}): BackendModule[] {
   return [
     async (frame) => {
       const { config } = frame;
@@ -94,7 +99,7 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
       await createAdminEndpoint({ dataDir: config.dataDir, database: databaseAdmin, addresses, revokeUser: (uid) => auth.revokeUser(uid) })(frame);
 
       await seedIfEmpty(db.admin, { seed: config.seed, addresses, log: { info: (message) => log.info(message) } });
-      const stopLikes = startLikesRecount(db.admin, log);
+      const stopLikes = options.likesRecount === false ? () => {} : startLikesRecount(db.admin, log);
       onReady?.({ database: db.admin, auth, storage });
       frame.onClose(async () => {
         stopLikes();

@@ -22,6 +22,8 @@ export interface HostedOptions {
 export interface HostedFunctions {
   core: FunctionsCore;
   database: DatabaseAdmin;
+  /** For the claims the storage rules read. */
+  claims: Pick<Auth, 'setCustomUserClaims'>;
 }
 
 /** CODE_KEY is at least 32 random bytes in base64 (`openssl rand -base64 32`). */
@@ -50,5 +52,5 @@ export function createHostedFunctions(options: HostedOptions): HostedFunctions {
     revokeDelayMs: 0,
     now,
   });
-  return { core, database };
+  return { core, database, claims: auth };
 }

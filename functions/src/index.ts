@@ -12,7 +12,7 @@ import { DEFAULT_MAIL_FROM, smtpMailer } from '../../server/outbox/smtp.ts';
 import type { FunctionsLog } from '../../server/functions/core.ts';
 import { messagingPush } from './admin-wiring.ts';
 import { createHostedFunctions, parseCodeKey, type HostedFunctions } from './hosted.ts';
-import { httpTriggers } from './triggers.ts';
+import { databaseTriggers, httpTriggers } from './triggers.ts';
 
 const region = defineString('REGION', {
   default: 'europe-west1',
@@ -57,3 +57,10 @@ export const confirmEmailChange = http.confirmEmailChange;
 export const manageUser = http.manageUser;
 export const sendNotifications = http.sendNotifications;
 export const vcard = http.vcard;
+
+const jobs = databaseTriggers(started, { secrets: [smtpUrl, codeKey] });
+
+export const likesRecount = jobs.likesRecount;
+export const claimsOnRole = jobs.claimsOnRole;
+export const claimsOnBlock = jobs.claimsOnBlock;
+export const claimsOnGroup = jobs.claimsOnGroup;

@@ -10,6 +10,12 @@ const here = path.resolve(import.meta.dirname, '..');
 const root = path.resolve(here, '..');
 const declared = Object.keys((JSON.parse(fs.readFileSync(path.join(here, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies);
 const HTTP_FUNCTIONS = ['sendOtp', 'createCustomToken', 'requestEmailChange', 'confirmEmailChange', 'manageUser', 'sendNotifications', 'vcard'];
+const DATABASE_TRIGGERS: Array<[string, string]> = [
+  ['likesRecount', 'likes/{type}/{id}/users/{uid}'],
+  ['claimsOnRole', 'users/{uid}/roleValue'],
+  ['claimsOnBlock', 'users/{uid}/disabled'],
+  ['claimsOnGroup', 'groups/{groupId}/members/{uid}'],
+];
 
 /** The package name of a bare import ("firebase-admin/app" is firebase-admin's). */
 function packageOf(specifier: string): string {
@@ -36,13 +42,16 @@ describe('the functions package', () => {
     expect(imports.map(packageOf)).toEqual(expect.arrayContaining(['firebase-admin', 'firebase-functions', 'nodemailer']));
   });
 
-  it('exports every function with the trigger and the secrets the platform deploys it by', async () => {
+  it('exports every function and job with the trigger (and secrets) the platform deploys it by', async () => {
     const entry = (await import(pathToFileURL(path.join(outdir, 'index.js')).href)) as Record<string, { __endpoint?: Record<string, unknown> }>;
     for (const name of HTTP_FUNCTIONS) {
       const endpoint = entry[name]?.__endpoint;
       expect(endpoint, name).toMatchObject({ platform: 'gcfv2', httpsTrigger: {} });
       expect(String(endpoint!['region']), name).toBe('params.REGION');
       expect(endpoint!['secretEnvironmentVariables'], name).toEqual([{ key: 'SMTP_URL' }, { key: 'CODE_KEY' }]);
+    }
+    for (const [name, ref] of DATABASE_TRIGGERS) {
+      expect(entry[name]?.__endpoint?.['eventTrigger'], name).toMatchObject({ eventType: 'google.firebase.database.ref.v1.written', eventFilterPathPatterns: { ref } });
     }
   });
 

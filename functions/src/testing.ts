@@ -36,9 +36,12 @@ export interface HostedBackend {
   close(): Promise<void>;
 }
 
-/** The whole local server in emulator mode, and an admin SDK app pointed at it. */
+/**
+ * The whole local server in emulator mode, and an admin SDK app pointed at it. Its own likes
+ * recount is off: on the hosted backend the functions' trigger does that work.
+ */
 export async function startHostedBackend(): Promise<HostedBackend> {
-  const backend = await startWholeBackend({ acceptEmulatorAdmin: true });
+  const backend = await startWholeBackend({ acceptEmulatorAdmin: true }, { likesRecount: false });
   // The admin SDK's documented emulator settings; it reads them when it connects.
   process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${backend.port}`;
   process.env['FIREBASE_AUTH_EMULATOR_HOST'] = `127.0.0.1:${backend.port}`;

@@ -53,9 +53,10 @@ export class DatabaseAddressBook implements SignInAddressBook {
 
   async bind(uid: string, email: string): Promise<boolean> {
     const db = this.database();
-    // A transaction may first run on a cached null: answering uid then lets the server decide.
+    // Never aborted: the hosted SDK may run it on a cached value first, and only a write (of the
+    // holder as it is, when the address is taken) has the server confirm it.
     const claim = await db.transaction(`${BACKEND_NODE}/signInAddresses/${encodeKey(email)}`, (holder) =>
-      holder === null || holder === uid ? uid : undefined,
+      holder === null || holder === uid ? uid : holder,
     );
     if (!claim.committed || claim.value !== uid) return false;
     const previous = await this.emailOf(uid);
@@ -111,10 +112,11 @@ export class DatabaseCodeStore implements CodeStore {
     const id = randomUUID();
     const now = this.now();
     let refused = false;
+    // A full count is written back as it is rather than aborted, so that the server confirms it.
     const result = await this.database().transaction(path, (current) => {
       const next = countRequest(current, id, now, max);
       refused = next === null;
-      return next ?? undefined;
+      return next ?? current;
     });
     return result.committed && !refused ? id : null;
   }
