@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { namesLoopbackHost } from './http/loopback.ts';
 import type { SyncMode } from './sqlite.ts';
 
 /** Settings of the local backend, read once from the environment. */
@@ -99,6 +100,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   };
   if (config.acceptEmulatorAdmin && config.nodeEnv === 'production') {
     throw new Error('ACCEPT_EMULATOR_ADMIN lets anyone act with full rights: it is for tests and refused when NODE_ENV=production');
+  }
+  if (config.acceptEmulatorAdmin && !namesLoopbackHost(config.host)) {
+    throw new Error('ACCEPT_EMULATOR_ADMIN lets anyone act with full rights: it is for tests and refused unless HOST is a loopback address');
   }
   return config;
 }

@@ -16,32 +16,34 @@ function hasCode(err: unknown, code: string): boolean {
 
 /** Full-rights database access for the functions: the admin SDK bypasses the rules. */
 export function adminDatabase(db: Database): DatabaseAdmin {
+  // "" and "/" are the root, as for the local database's admin API.
+  const at = (path: string) => (path.replace(/^\/+|\/+$/g, '') === '' ? db.ref() : db.ref(path));
   return {
     async get(path) {
-      return ((await db.ref(path).get()).val() ?? null) as JsonValue;
+      return ((await at(path).get()).val() ?? null) as JsonValue;
     },
     async set(path, value) {
-      await db.ref(path).set(value);
+      await at(path).set(value);
     },
     async update(path, values) {
-      await db.ref(path).update(values);
+      await at(path).update(values);
     },
     async push(path, value) {
-      const ref = db.ref(path).push();
+      const ref = at(path).push();
       await ref.set(value);
       return ref.key!;
     },
     async remove(path) {
-      await db.ref(path).remove();
+      await at(path).remove();
     },
     async transaction(path, fn) {
       // The SDK calls fn on its cached value first (null when nothing is cached) and again with
       // the server's value when the two differ; fn must answer sensibly for both.
-      const result = await db.ref(path).transaction((current: JsonValue) => fn(current ?? null), undefined, false);
+      const result = await at(path).transaction((current: JsonValue) => fn(current ?? null), undefined, false);
       return { committed: result.committed, value: (result.snapshot.val() ?? null) as JsonValue };
     },
     subscribe(path, listener) {
-      const ref = db.ref(path);
+      const ref = at(path);
       const callback = ref.on('value', (snapshot) => listener((snapshot.val() ?? null) as JsonValue));
       return () => ref.off('value', callback);
     },

@@ -11,6 +11,7 @@ import { startWholeBackend, type WholeBackend } from '../../server/testing.ts';
 describe('the emulator test setting', () => {
   it.each([
     [{ NODE_ENV: 'production', ACCEPT_EMULATOR_ADMIN: '1' }, /refused when NODE_ENV=production/],
+    [{ ACCEPT_EMULATOR_ADMIN: '1', HOST: '0.0.0.0' }, /unless HOST is a loopback address/],
     [{ ACCEPT_EMULATOR_ADMIN: 'yes' }, /must be "1" or "0"/],
   ])('is refused with %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

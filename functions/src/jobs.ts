@@ -5,7 +5,7 @@
 import type { Auth } from 'firebase-admin/auth';
 import type { DatabaseAdmin, JsonValue } from '../../server/contracts.ts';
 import { countUpdates } from '../../server/jobs/likes.ts';
-import { storageClaims } from '../../server/storage/hosted-rules.ts';
+import { storageClaims } from '../../server/storage/claims.ts';
 
 function isObject(value: unknown): value is Record<string, JsonValue> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

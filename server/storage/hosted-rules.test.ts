@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { STORAGE_ACCESS } from './access.ts';
-import { CLAIMS_LIMIT, STORAGE_RULES_FILE, coveredAreas, hostedStorageRules, storageClaims } from './hosted-rules.ts';
+import { CLAIMS_LIMIT, storageClaims } from './claims.ts';
+import { STORAGE_RULES_FILE, coveredAreas, hostedStorageRules } from './hosted-rules.ts';
 
 describe('the hosted storage rules', () => {
   it('are the committed storage.rules (regenerate with npm run storage-rules)', () => {

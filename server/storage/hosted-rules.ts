@@ -4,45 +4,20 @@
  * test fails when the committed file differs.
  *
  * The hosted rules cannot read the database, so the caller's standing comes from custom claims
- * that the hosted functions keep on each account (`storageClaims`): `staff` and the `groups` the
- * user belongs to. They reach the ID token at its next refresh (within the hour).
+ * that the hosted functions keep on each account (`claims.ts`): `staff` and the `groups` the user
+ * belongs to. They reach the ID token at its next refresh (within the hour).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { REPO_ROOT } from '../config.ts';
-import { STORAGE_ACCESS, isStaffRole, type Fact, type Operation, type Rule } from './access.ts';
+import { STORAGE_ACCESS, type Fact, type Operation, type Rule } from './access.ts';
 import { PICTURE_TYPES } from './content.ts';
 import { MEDIA_FOLDERS, holdsOnlyPictures, type Area } from './names.ts';
 
 export const STORAGE_RULES_FILE = path.join(REPO_ROOT, 'storage.rules');
 /** The hosted store has no settings of ours: uploads are held to the local default. */
 export const HOSTED_UPLOAD_LIMIT = 25 * 1024 * 1024;
-/** Custom claims are capped at 1000 bytes of JSON by the hosted auth. */
-export const CLAIMS_LIMIT = 1000;
-
-export interface StorageClaims {
-  staff: boolean;
-  groups: string[];
-}
-
-/**
- * The claims the rules read: staff for an unblocked moderator or administrator, and the groups
- * the user is a member of, as many as fit (a user in more groups than that cannot store pictures
- * in the rest on the hosted store).
- */
-export function storageClaims(user: { roleValue?: unknown; disabled?: unknown } | null, groups: string[]): StorageClaims {
-  const claims: StorageClaims = { staff: isStaffRole(user?.roleValue) && user?.disabled !== true, groups: [] };
-  for (const id of [...groups].sort()) {
-    claims.groups.push(id);
-    if (JSON.stringify(claims).length > CLAIMS_LIMIT) {
-      claims.groups.pop();
-      break;
-    }
-  }
-  return claims;
-}
-
 type HostedOperation = 'get' | 'create' | 'update' | 'delete';
 
 /**
