@@ -9,7 +9,7 @@
  */
 import { chromium, type Page } from 'playwright-core';
 import { startWholeBackend } from '../server/testing.ts';
-import { ensureBuilt, findChromium, median } from './app-support.ts';
+import { ensureBuilt, findChromium, loadNote, median } from './app-support.ts';
 
 const POSTS = 1000;
 /** Stretches of the list and scroll passes. */
@@ -132,6 +132,7 @@ try {
   console.log(`  time per page, end reached to cards drawn, median of ${RUNS} stretches of ${POSTS / RUNS} posts: stream ${perPage.toFixed(1)} ms   baseline ${basePage.toFixed(1)} ms   ratio ${(perPage / basePage).toFixed(1)}x`);
   console.log(`    by stretch, top to end: stream ${ms(s.perPage)} ms   baseline ${ms(b.perPage)} ms`);
   console.log(`    less the stream's 100 ms pause before each page: ${(perPage - 100).toFixed(1)} ms   ratio ${((perPage - 100) / basePage).toFixed(1)}x`);
+  console.log(`  ${loadNote()}`);
   console.log(`  frames dropped over ${SCROLL_FRAMES} frames scrolling the full list, median of ${RUNS} passes: stream ${median(s.dropped)}   baseline ${median(b.dropped)}   (passes: ${s.dropped.join(' ')} / ${b.dropped.join(' ')})`);
 } finally {
   await browser.close();
