@@ -47,7 +47,7 @@ export class RichTextEditor implements ControlValueAccessor, AfterViewInit, OnDe
   ) {}
 
   async ngAfterViewInit(): Promise<void> {
-    const { default: Quill } = await import('quill');
+    const { default: Quill } = await import('./quill');
     if (this.destroyed) return;
     this.zone.runOutsideAngular(() => {
       this.quill = new Quill(this.editorEl.nativeElement, {

@@ -1,4 +1,4 @@
-import { isEmptyHtml } from './rich-text';
+import { breakableSpaces, isEmptyHtml } from './rich-text';
 
 describe('rich text', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('rich text', () => {
     ['<ul><li></li></ul>', false],
   ])('%j is empty: %s', (html, empty) => {
     expect(isEmptyHtml(html)).toBe(empty);
+  });
+
+  it.each([
+    ['Ask at the front desk.', 'Ask at the front desk.'],
+    ['two  blanks', 'two&nbsp; blanks'],
+    ['three   blanks', 'three &nbsp; blanks'],
+    ['    indented', '&nbsp; &nbsp; indented'],
+    ['stored\u00a0by\u00a0the\u00a0old\u00a0editor', 'stored by the old editor'],
+    ['mixed \u00a0run', 'mixed&nbsp; run'],
+    ['', ''],
+  ])('blanks of %j are written as %j', (text, html) => {
+    expect(breakableSpaces(text)).toBe(html);
   });
 });

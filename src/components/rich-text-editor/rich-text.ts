@@ -4,6 +4,15 @@ export function isEmptyHtml(html: unknown): boolean {
   return html.replace(/<(p|br|div)\s*\/?>|<\/(p|div)>|&nbsp;|\s/gi, '') === '';
 }
 
+/**
+ * Writes the blanks of a text as HTML that wraps: a single blank is an ordinary space, and a run
+ * keeps its width by alternating no-break and ordinary spaces, ending on an ordinary one.
+ * No-break spaces count as blanks, so text stored with one for every space heals when re-saved.
+ */
+export function breakableSpaces(text: string): string {
+  return text.replace(/[ \u00a0]+/g, (run) => Array.from(run, (_, i) => ((run.length - 1 - i) % 2 === 0 ? ' ' : '&nbsp;')).join(''));
+}
+
 /** The toolbar's controls and the names screen readers give them. */
 export const TOOLBAR: { format: string; value?: string; label: string }[] = [
   { format: 'bold', label: 'Bold' },
