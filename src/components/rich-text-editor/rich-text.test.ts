@@ -19,6 +19,7 @@ describe('rich text', () => {
     ['    indented', '&nbsp; &nbsp; indented'],
     ['stored\u00a0by\u00a0the\u00a0old\u00a0editor', 'stored by the old editor'],
     ['mixed \u00a0run', 'mixed&nbsp; run'],
+    ['Tom&amp;nbsp;Jerry', 'Tom&amp;nbsp;Jerry'],
     ['', ''],
   ])('blanks of %j are written as %j', (text, html) => {
     expect(breakableSpaces(text)).toBe(html);
