@@ -235,7 +235,7 @@ describe('menus and custom pages on the demo event', () => {
     const created = Object.values(pages).find((page) => page.title === 'Lost and found')!;
     const conduct = Object.values(pages).find((page) => page.title === 'Code of conduct')!;
     expect(created).toMatchObject({ published: true, files: [expect.any(String)] });
-    expect(created.description.replace(/&#160;|&nbsp;/g, ' ')).toBe('<p>Ask at the front desk.</p>');
+    expect(created.description).toBe('<p>Ask at the front desk.</p>');
     expect(created.id).toBe(Object.keys(pages).find((key) => pages[key] === created));
     expect(created.pageFooter).toEqual([{ type: 'PAGE', title: 'Code of conduct', value: conduct.id, icon: 'logo-ionic' }]);
     expect('modifiedDate' in created).toBe(false);
@@ -253,7 +253,7 @@ describe('menus and custom pages on the demo event', () => {
 
     await openFromMenu(p, 'Lost and found', 'page-custom');
     const view = shown(p, 'page-custom');
-    await expect.poll(async () => (await view.locator('.description').innerText()).replace(/\u00a0/g, ' ')).toBe('Ask at the front desk.');
+    await expect.poll(() => view.locator('.description').innerText()).toBe('Ask at the front desk.');
     expect(await view.locator('files h2').allInnerTexts()).toEqual(['venue-guide.txt']);
     expect(await p.locator('page-custom ion-footer .footer-link').allInnerTexts()).toEqual(['Code of conduct']);
     await audit(p, 'the custom page');

@@ -104,8 +104,7 @@ describe('sponsors, hospitality and the venue on the demo event', () => {
     await expect.poll(async () => (await list.locator('.sponsor-name').allInnerTexts()).at(-1)).toBe('Quill Works');
     const saved = (Object.values(await stored('sponsors')) as Rec[]).find((r) => r['name'] === 'Quill Works')!;
     expect(saved).toMatchObject({ type: 'Gold', email: 'hello@quill.works' });
-    // The editor writes its blanks as no-break spaces.
-    expect(String(saved['description']).replace(/&#160;|&nbsp;|\u00a0/g, ' ')).toBe('<p>Pens and paper for every workshop.</p>');
+    expect(saved['description']).toBe('<p>Pens and paper for every workshop.</p>');
   });
 
   it('a moderator adds a hotel placed by a place search and a marker drag, and it shows on its details page', async () => {

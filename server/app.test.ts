@@ -6,11 +6,12 @@ import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
 
 describe('the server frame', () => {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-frame-'));
-  const appDir = path.join(tmp, 'app');
+  let tmp: string;
   let frame: Awaited<ReturnType<typeof buildServer>>;
 
   beforeAll(async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-frame-'));
+    const appDir = path.join(tmp, 'app');
     fs.mkdirSync(appDir, { recursive: true });
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!DOCTYPE html><title>Quorva</title>');
     fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), 'console.log(1)');

@@ -5,6 +5,7 @@ export default defineConfig({
     root: import.meta.dirname + '/..',
     // Code under src/ is tested by the app's runner, except what must run in Node against the backend.
     include: ['server/**/*.test.ts', 'functions/src/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+    globalSetup: ['scripts/test-tmpdir.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -7,7 +7,7 @@ import { getAdditionalUserInfo, getIdToken, getIdTokenResult, signInWithCustomTo
 import { loadKeys, KEY_FILE, type SigningKeys } from '../keys/index.ts';
 import { hashRefreshToken } from './store.ts';
 import { CUSTOM_TOKEN_AUDIENCE, customTokenIssuer, idTokenIssuer } from './tokens.ts';
-import { Clock, MemoryDatabase, PROJECT_ID, sdkAuth, startAuthServer, tempDataDir, type AuthServer } from './test-support.ts';
+import { Clock, MemoryDatabase, PROJECT_ID, otherServerKeys, sdkAuth, startAuthServer, tempDataDir, type AuthServer } from './test-support.ts';
 
 const HOUR = 3600;
 
@@ -55,7 +55,7 @@ describe('auth REST paths through the SDK', () => {
     database = new MemoryDatabase();
     clock = new Clock();
     running = await startAuthServer(dataDir, database, clock);
-    forge = { keys: await loadKeys(dataDir), otherKeys: await loadKeys(tempDataDir()), now: Date.now() };
+    forge = { keys: await loadKeys(dataDir), otherKeys: await otherServerKeys(), now: Date.now() };
   });
   afterAll(async () => {
     await running.close();
@@ -202,7 +202,7 @@ describe('ID token verification', () => {
     dataDir = tempDataDir();
     running = await startAuthServer(dataDir, new MemoryDatabase(), clock);
     keys = await loadKeys(dataDir);
-    otherKeys = await loadKeys(tempDataDir());
+    otherKeys = await otherServerKeys();
     const client = sdkAuth(running.server.origin);
     goodToken = await getIdToken((await signInWithCustomToken(client.auth, await running.auth.mintCustomToken('grace'))).user);
     await client.close();

@@ -10,6 +10,7 @@ import type { DatabaseAdmin } from '../contracts.ts';
 import { openSqlite, type Sqlite } from '../sqlite.ts';
 import { createAuth, type Auth } from './index.ts';
 import { SignInAddresses } from './addresses.ts';
+import { loadKeys, type SigningKeys } from '../keys/index.ts';
 
 export const PROJECT_ID = 'kelvora-test';
 
@@ -17,6 +18,16 @@ export { MemoryDatabase } from '../memory-database.ts';
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-auth-'));
+}
+
+/** The signing keys of some other server, for forged tokens; their folder goes once they are read. */
+export async function otherServerKeys(): Promise<SigningKeys> {
+  const dir = tempDataDir();
+  try {
+    return await loadKeys(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** A settable clock, in milliseconds. */

@@ -2,12 +2,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawClient } from './rawclient.ts';
 
 const script = path.join(import.meta.dirname, 'serve.ts');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-db-kill-'));
+let dataDir: string;
 const children: ChildProcess[] = [];
+
+beforeAll(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-db-kill-'));
+});
 
 function start(): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {

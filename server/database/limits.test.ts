@@ -20,9 +20,10 @@ const HANDSHAKE_MS = 400;
 let child: ChildProcess;
 let port: number;
 let lines: readline.Interface;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-db-limits-'));
+let dataDir: string;
 
 beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-db-limits-'));
   child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
     env: {
       ...process.env,

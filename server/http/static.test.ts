@@ -26,11 +26,13 @@ function decode(encoding: string | undefined, body: Buffer): string {
 }
 
 describe('serving the built app', () => {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-static-'));
-  const appDir = path.join(tmp, 'browser');
+  let tmp: string;
+  let appDir: string;
   let app: FastifyInstance;
 
   beforeAll(async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-static-'));
+    appDir = path.join(tmp, 'browser');
     app = Fastify();
     app.post('/functions/sendOtp', async () => ({ ok: true }));
     // The app is built after the server started: nothing of it exists yet.

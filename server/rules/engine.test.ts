@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthContext, JsonValue, RuleQuery } from '../contracts.ts';
 import { compileRules, loadRules, RulesSyntaxError, type CompiledRules } from './index.ts';
 import { applyWrites, readerOf, splitSlashPath } from './memory-tree.ts';
@@ -217,7 +217,10 @@ describe('syntax errors', () => {
   });
 
   describe('loadRules', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'rules-'));
+    let dir: string;
+    beforeAll(() => {
+      dir = mkdtempSync(join(tmpdir(), 'rules-'));
+    });
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
     it('reads a file and names it in errors', () => {

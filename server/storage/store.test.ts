@@ -6,8 +6,10 @@ import { openSqlite, type Sqlite } from '../sqlite.ts';
 import { ObjectStore } from './store.ts';
 
 const opened: Sqlite[] = [];
+const dirs: string[] = [];
 afterEach(() => {
   for (const db of opened.splice(0)) db.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function open(dataDir: string) {
@@ -22,6 +24,7 @@ function filesUnder(dir: string): string[] {
 
 it('keeps one file per object under a random name, replaces it whole and clears leftovers on start', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-store-'));
+  dirs.push(dataDir);
   const store = open(dataDir);
   const meta = { contentType: 'text/plain', customMetadata: {} };
   await store.put('b', '../../etc/passwd', Buffer.from('first'), meta, 'u1');

@@ -71,6 +71,7 @@ export interface StorageServer {
 }
 
 export async function startStorage(options: { maxUploadBytes?: number; dataDir?: string } = {}): Promise<StorageServer> {
+  const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-storage-'));
   const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent', appDir: path.join(dataDir, 'no-app') });
   const sqlite: Sqlite = openSqlite(dataDir);
@@ -93,6 +94,7 @@ export async function startStorage(options: { maxUploadBytes?: number; dataDir?:
     async close() {
       await server.close();
       sqlite.close();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKET, PEOPLE, bearer, startStorage, uploadMultipart, type StorageServer } from './fixtures.ts';
 
@@ -61,7 +60,6 @@ describe('storage rights of every role', () => {
   });
   afterAll(async () => {
     await server?.close();
-    if (server) fs.rmSync(server.dataDir, { recursive: true, force: true });
   });
 
   describe.each(ROWS)('$name', (row) => {

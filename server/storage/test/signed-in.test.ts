@@ -14,13 +14,14 @@ import { openSqlite, type Sqlite } from '../../sqlite.ts';
 import { createStorage } from '../index.ts';
 import { BUCKET, memoryDatabase, TREE } from './fixtures.ts';
 
+let dataDir: string;
 let server: RunningServer;
 let sqlite: Sqlite;
 let app: FirebaseApp;
 let storage: FirebaseStorage;
 
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-storage-auth-'));
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-storage-auth-'));
   const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent', appDir: path.join(dataDir, 'no-app') });
   sqlite = openSqlite(dataDir);
   const database = memoryDatabase(TREE);
@@ -42,6 +43,7 @@ afterAll(async () => {
   await deleteApp(app);
   await server.close();
   sqlite.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 it('a signed-in moderator uploads resumably through the SDK and reads it back', async () => {

@@ -13,12 +13,15 @@ describe('rich text', () => {
   });
 
   it.each([
-    ['<p>Seats&nbsp;are&nbsp;<strong>few</strong></p>', '<p>Seats are <strong>few</strong></p>'],
-    ['<p>two&nbsp;&nbsp;spaces</p>', '<p>two &nbsp;spaces</p>'],
-    ['<p>&nbsp;</p>', '<p> </p>'],
-    ['<p>Tom&amp;nbsp;Jerry</p>', '<p>Tom&amp;nbsp;Jerry</p>'],
-    ['<a href="x">no&nbsp;space</a>', '<a href="x">no space</a>'],
-  ])('%j wraps as %j', (html, expected) => {
-    expect(breakableSpaces(html)).toBe(expected);
+    ['Ask at the front desk.', 'Ask at the front desk.'],
+    ['two  blanks', 'two&nbsp; blanks'],
+    ['three   blanks', 'three &nbsp; blanks'],
+    ['    indented', '&nbsp; &nbsp; indented'],
+    ['stored\u00a0by\u00a0the\u00a0old\u00a0editor', 'stored by the old editor'],
+    ['mixed \u00a0run', 'mixed&nbsp; run'],
+    ['Tom&amp;nbsp;Jerry', 'Tom&amp;nbsp;Jerry'],
+    ['', ''],
+  ])('blanks of %j are written as %j', (text, html) => {
+    expect(breakableSpaces(text)).toBe(html);
   });
 });

@@ -5,12 +5,12 @@ export function isEmptyHtml(html: unknown): boolean {
 }
 
 /**
- * The editor's HTML writes every space as a non-breaking one, so a stored paragraph would never
- * wrap. The first space of each run becomes an ordinary one again; the rest of a run stays
- * non-breaking, so that typed runs of spaces still show.
+ * Writes the blanks of a text as HTML that wraps: a single blank is an ordinary space, and a run
+ * keeps its width by alternating no-break and ordinary spaces, ending on an ordinary one.
+ * No-break spaces count as blanks, so text stored with one for every space heals when re-saved.
  */
-export function breakableSpaces(html: string): string {
-  return html.replace(/(?:&nbsp;)+/g, (run) => ' ' + run.slice('&nbsp;'.length));
+export function breakableSpaces(text: string): string {
+  return text.replace(/[ \u00a0]+/g, (run) => Array.from(run, (_, i) => ((run.length - 1 - i) % 2 === 0 ? ' ' : '&nbsp;')).join(''));
 }
 
 /** The toolbar's controls and the names screen readers give them. */
