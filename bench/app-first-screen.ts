@@ -1,10 +1,10 @@
 /**
  * The first screen on a slow phone: a real Chromium with a phone viewport and a fresh profile,
  * against the built server with the demo event, its CPU slowed 4x. Time from navigation to the
- * welcome screen on a first visit and to the dashboard tiles on the second visit (the profile's
- * cache and device copy kept, the welcome screen marked as seen), median and range of five runs,
- * each beside the same run unslowed. Then the start-up JavaScript: raw, gzip and brotli as the
- * build serves it, and what Chromium received.
+ * welcome screen on a first visit and to the dashboard tiles on the second visit (once the first
+ * visit has settled: the profile's cache and device copy kept, the welcome screen marked as
+ * seen), median and range of five runs, each beside the same run unslowed. Then the start-up
+ * JavaScript: raw, gzip and brotli as the build serves it, and what Chromium received.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -125,6 +125,9 @@ async function twoVisits(rate: number): Promise<{ first: Visit; second: Visit }>
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(WATCH_SCRIPT);
     const first = await visit(page, cdp, 'welcome');
+    // A second visit comes later: the first one's device copy and picture cache have been written.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
     // What the welcome screen's start button stores.
     await page.evaluate(`localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"')`);
     const second = await visit(page, cdp, 'dashboard');
