@@ -1,7 +1,7 @@
 /**
  * Read rights of open listens, held for as long as data flows. A listen's right is decided by
  * the rules from what they read (nodes of the tree, and maybe the clock); that is kept, and a
- * committed write that changes any of it re-decides the right before anything is pushed. A
+ * write that changes any of it re-decides the right before anything is pushed. A
  * listen whose right is gone is cancelled with permission_denied. Rights that use the clock are
  * decided again before each push too.
  */
