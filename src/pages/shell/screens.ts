@@ -68,12 +68,13 @@ export const FeedbackRatingListPage = lazyScreen('FeedbackRatingListPage', () =>
 export const FeedbackRatingDetailPage = lazyScreen('FeedbackRatingDetailPage', () =>
   import('../schedule/feedback-rating-detail/feedback-rating-detail.page').then((m) => m.FeedbackRatingDetailPage),
 );
+export const CustomPage = lazyScreen('CustomPage', () => import('../content/custom-page/custom-page.page').then((m) => m.CustomPage));
+export const CreatePage = lazyScreen('CreatePage', () => import('../content/page-add/page-add.page').then((m) => m.CreatePage));
+export const PagesList = lazyScreen('PagesList', () => import('../content/pages-list/pages-list.page').then((m) => m.PagesList));
+export const MenuPage = lazyScreen('MenuPage', () => import('../content/menu/menu.page').then((m) => m.MenuPage));
 
 const pending = () => import('./pending/pending.pages');
-export const CustomPage = lazyScreen('CustomPage', () => pending().then((m) => m.CustomPage));
 export const NotificationsListPage = lazyScreen('NotificationsListPage', () => pending().then((m) => m.NotificationsListPage));
-export const PagesList = lazyScreen('PagesList', () => pending().then((m) => m.PagesList));
-export const MenuPage = lazyScreen('MenuPage', () => pending().then((m) => m.MenuPage));
 export const PostsPage = lazyScreen('PostsPage', () => pending().then((m) => m.PostsPage));
 
 /** Page key to screen; "ScheduleListing" is the key of `ScheduleListingPage`. */
