@@ -50,6 +50,12 @@ export const AddHospitalityPage = lazyScreen('AddHospitalityPage', () =>
 export const AddLocationPage = lazyScreen('AddLocationPage', () => import('../speakers/location-add/location-add.page').then((m) => m.AddLocationPage));
 export const TutorialPage = lazyScreen('TutorialPage', () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage));
 export const FavoritePage = lazyScreen('FavoritePage', () => import('../schedule/favorite/favorite.page').then((m) => m.FavoritePage));
+export const PostsPage = lazyScreen('PostsPage', () => import('../stream/posts/posts.page').then((m) => m.PostsPage));
+export const PostAddPage = lazyScreen('PostAddPage', () => import('../stream/post-add/post-add.page').then((m) => m.PostAddPage));
+/** Registered like every page, but no menu record or page key opens it. */
+export const SurveyPollingListPage = lazyScreen('SurveyPollingListPage', () =>
+  import('../stream/survey-polling-list/survey-polling-list.page').then((m) => m.SurveyPollingListPage),
+);
 export const UserListingPage = lazyScreen('UserListingPage', () => import('../chat/user-listing/user-listing.page').then((m) => m.UserListingPage));
 export const UserMangementPage = lazyScreen('UserMangementPage', () =>
   import('../chat/user-management/user-management.page').then((m) => m.UserMangementPage),
@@ -75,7 +81,6 @@ export const MenuPage = lazyScreen('MenuPage', () => import('../content/menu/men
 
 const pending = () => import('./pending/pending.pages');
 export const NotificationsListPage = lazyScreen('NotificationsListPage', () => pending().then((m) => m.NotificationsListPage));
-export const PostsPage = lazyScreen('PostsPage', () => pending().then((m) => m.PostsPage));
 
 /** Page key to screen; "ScheduleListing" is the key of `ScheduleListingPage`. */
 export const PAGE_REGISTRY: Screens['pages'] = Object.freeze({

@@ -9,8 +9,3 @@ import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../p
 export class NotificationsListPage extends PlaceholderPage {
   override title = 'Notifications';
 }
-
-@Component({ selector: 'page-posts', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class PostsPage extends PlaceholderPage {
-  override title = 'Posts';
-}
