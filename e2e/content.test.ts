@@ -129,9 +129,9 @@ describe('menus and custom pages on the demo event', () => {
     await expect.poll(() => modal.locator('.link-problem').innerText()).toContain('cannot be opened');
     // Another type empties the label and the value.
     await modal.locator('.link-types ion-radio', { hasText: 'App screen' }).click();
-    expect(await modal.locator('ion-input.menu-label input').inputValue()).toBe('');
+    await expect.poll(() => modal.locator('ion-input.menu-label input').inputValue()).toBe('');
     await modal.locator('.link-items ion-radio', { hasText: 'Sponsors' }).click();
-    expect(await modal.locator('ion-input.menu-label input').inputValue()).toBe('Sponsors');
+    await expect.poll(() => modal.locator('ion-input.menu-label input').inputValue()).toBe('Sponsors');
     await modal.locator('ion-input.menu-label input').fill('Our sponsors');
     await modal.locator('button.change-icon').click();
     const picker = p.locator('add-icon');

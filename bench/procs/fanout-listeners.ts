@@ -52,7 +52,7 @@ for (let i = 0; i < count; i += 50) {
 console.log('ready');
 readline.createInterface({ input: process.stdin }).on('line', (line) => {
   if (line.trim() !== 'done') return;
-  console.log(`latencies ${JSON.stringify(latencies)}`);
   for (const c of clients) c.ws.terminate();
-  process.exit(0);
+  // Exit only once the long line is out: a pipe takes it in pieces.
+  process.stdout.write(`latencies ${JSON.stringify(latencies)}\n`, () => process.exit(0));
 });

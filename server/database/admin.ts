@@ -10,11 +10,6 @@ function toError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }
 
-/** Waits until no write is left uncommitted, so a read never returns what a failed commit undoes. */
-async function committed(engine: Engine): Promise<void> {
-  for (let s = engine.settled(); s; s = engine.settled()) await s;
-}
-
 export function createAdmin(engine: Engine, connections: Set<Connection>): ObservableDatabase {
   const run = async <T>(fn: () => Promise<T> | T): Promise<T> => {
     try {
@@ -26,12 +21,7 @@ export function createAdmin(engine: Engine, connections: Set<Connection>): Obser
   const set = (path: string[], value: unknown) => engine.write('set', path, engine.resolveSet(path, value, Date.now()), 'admin');
 
   return {
-    get: (path) =>
-      run(async () => {
-        const keys = parsePath(path);
-        await committed(engine);
-        return plainValue(engine.read(keys));
-      }),
+    get: (path) => run(() => plainValue(engine.read(parsePath(path)))),
     set: (path, value) => run(() => set(parsePath(path, true), value)),
     update: (path, values) =>
       run(() => {

@@ -51,11 +51,6 @@ function fingerprint(text: string): string {
   return text.length <= 1024 ? text : '#' + createHash('sha1').update(text).digest('base64');
 }
 
-/** Waits until no write is left uncommitted, so a read never shows what a failed commit undoes. */
-async function committed(engine: Engine): Promise<void> {
-  for (let s = engine.settled(); s; s = engine.settled()) await s;
-}
-
 class Listen implements Watcher, GuardedListen {
   last = '';
   constructor(
@@ -356,7 +351,7 @@ export class Connection {
     return pathString(path) + '|' + (query ? stableKey(query) : 'default');
   }
 
-  private async listen(r: unknown, b: Body): Promise<void> {
+  private listen(r: unknown, b: Body): void {
     if (isInfo(b['p'])) return this.reply(r, 'ok', {});
     const path = parsePath(b['p'] as string);
     const tagged = b['t'] !== undefined;
@@ -366,8 +361,6 @@ export class Connection {
     const query = tagged ? canonicalQuery(b['q']) : undefined;
     const key = this.listenKey(path, query);
     const { engine, rights, budget, limits } = this.ctx;
-    await committed(engine);
-    if (this.closed) return;
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= limits.listensPerSocket) throw new DataError('too_big', 'Too many listens on one connection');
     const cost = LISTEN_COST + key.length;
@@ -424,22 +417,21 @@ export class Connection {
     if (hash !== undefined && typeof hash !== 'string') throw new DataError('invalid_data', 'hash must be a string');
     const writes =
       action === 'p' ? engine.resolveSet(path, b['d'], now) : engine.resolveMerge(path, b['d'], now, (rel) => parsePath(rel, true));
-    // The echo to this socket goes out with the fan-out, before the "ok" below. Later messages
-    // of this socket need not wait for the commit: the answers still come in order.
+    // The echo to this socket goes out with the fan-out, before the "ok" that waits for the
+    // commit. Later messages of this socket need not wait for it: the answers still come in order.
     engine.write(action === 'p' ? 'set' : 'merge', path, writes, { auth: this.auth }, { hash: hash as string | undefined }).then(
       () => this.reply(r, 'ok', ''),
       (err: unknown) => this.replyError(r, err, action),
     );
   }
 
-  private async get(r: unknown, b: Body): Promise<void> {
+  private get(r: unknown, b: Body): void {
     // The SDK sends get() of .info paths to the server; their values live on the client.
     if (isInfo(b['p'])) return this.reply(r, 'ok', null);
     const path = parsePath(b['p'] as string);
     const q = b['q'];
     const spec = q !== undefined && typeof q === 'object' && q !== null && Object.keys(q).length > 0 ? parseQuery(q) : null;
     const { engine } = this.ctx;
-    await committed(engine);
     if (!engine.canRead(path, this.auth, spec ? ruleQuery(spec) : null)) return this.reply(r, 'permission_denied', 'Permission denied');
     // get() takes the reply as the query's result, so it must be filtered here.
     this.reply(r, 'ok', spec && !loadsAllData(spec) ? engine.query(path, spec) : engine.read(path));

@@ -1,11 +1,13 @@
 /**
  * The live tree: applies writes (rules, durability, memory) and fans them out to watchers.
  *
- * Group commit: a write is checked and applied to the tree at once, so the writes behind it are
- * checked against it, but it is committed together with every write that arrived in the same
- * turn of the event loop: one transaction and one sync for all. Only after that commit do
- * watchers hear of it and does its promise resolve (the writer's "ok"). When the commit fails,
- * the whole group is undone in reverse order and every one of its writes is refused.
+ * Group commit: a write is checked, applied and fanned out at once, so the writes behind it are
+ * checked against it and listeners do not wait for the disk, but it is committed together with
+ * every write that arrived in the same turn of the event loop: one transaction and one sync for
+ * all, and only after that commit does its promise resolve (the writer's "ok"). A client keeps a
+ * write until it is acknowledged and sends it again after a reconnect, so a listener rarely sees
+ * what a crash then loses. When the commit fails, the whole group is undone in reverse order,
+ * listeners are shown the tree as it was, and every one of its writes is refused.
  */
 import type { AccessRules, AuthContext, JsonValue, RuleQuery, TreeReader } from '../contracts.ts';
 import { hashNode } from './hash.ts';
@@ -70,11 +72,10 @@ export class Engine {
   private readonly observers = new PathMap<Observer>();
   readonly indexes: IndexSet;
   private pending: Pending[] = [];
-  private committed: Array<() => void> = [];
   private commitQueued = false;
   private mode: WriteMode = false;
   private compaction: Compaction | null = null;
-  /** Runs after a change is committed and before watchers hear of it (the read-rights re-check). */
+  /** Runs after a change is applied and before watchers hear of it (the read-rights re-check). */
   beforeFanOut: ((change: Change) => void) | null = null;
 
   constructor(
@@ -143,10 +144,10 @@ export class Engine {
   }
 
   /**
-   * Checks and applies one write, which then waits for the group commit. Throws a DataError
-   * (nothing changed) when it is refused; the promise settles once the write is committed and
-   * its watchers were told (or rejects when the commit failed and the write was undone).
-   * Synchronous from the hash check to the application, so it is atomic.
+   * Checks, applies and fans out one write, which then waits for the group commit. Throws a
+   * DataError (nothing changed) when it is refused; the promise settles once the write is
+   * committed (or rejects when the commit failed and the write was undone). Synchronous from the
+   * hash check to the fan-out, so it is atomic.
    */
   write(kind: 'set' | 'merge', path: string[], writes: ResolvedWrite[], actor: Actor, options: WriteOptions = {}): Promise<void> {
     if (options.hash !== undefined && hashNode(getAt(this.root, path)) !== options.hash) {
@@ -169,6 +170,7 @@ export class Engine {
       cache: new Map(),
     };
     this.indexes.onWrite(change.changed);
+    this.announce(change);
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ change, writes, undo, resolve, reject });
       if (!this.commitQueued) {
@@ -202,41 +204,35 @@ export class Engine {
     return () => this.observers.remove(o.path, o);
   }
 
-  /** Resolves once every write applied so far is committed, or answers null when none waits. */
-  settled(): Promise<void> | null {
-    if (this.pending.length === 0) return null;
-    return new Promise((resolve) => this.committed.push(resolve));
-  }
-
-  /** Commits the waiting group: one transaction, then fan-out and the writers' answers in order. */
+  /** Commits the waiting group in one transaction, then answers its writers in order. */
   commitNow(): void {
     this.commitQueued = false;
     const batch = this.pending;
-    const waiting = this.committed;
     this.pending = [];
-    this.committed = [];
     if (batch.length === 0) return;
     try {
       this.store.appendBatch(batch.map((p) => p.writes));
     } catch (err) {
       this.onError(err);
       for (let i = batch.length - 1; i >= 0; i--) this.undo(batch[i]!);
+      // Listeners were shown the group: show them the tree as it is again.
+      for (const p of batch) this.announce({ ...p.change, cache: new Map() });
       const refusal = new DataError('unavailable', 'The write could not be stored');
       for (const p of batch) p.reject(refusal);
-      for (const resolve of waiting) resolve();
       return;
     }
-    for (const p of batch) {
-      try {
-        this.beforeFanOut?.(p.change);
-      } catch (err) {
-        this.onError(err);
-      }
-      this.fanOut(p.change);
-      p.resolve();
-    }
-    for (const resolve of waiting) resolve();
+    for (const p of batch) p.resolve();
     this.maybeCompact();
+  }
+
+  /** Tells watchers of a change, after the read rights it may touch were decided again. */
+  private announce(change: Change): void {
+    try {
+      this.beforeFanOut?.(change);
+    } catch (err) {
+      this.onError(err);
+    }
+    this.fanOut(change);
   }
 
   private undo(p: Pending): void {

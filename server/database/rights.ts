@@ -1,7 +1,7 @@
 /**
  * Read rights of open listens, held for as long as data flows. A listen's right is decided by
  * the rules from what they read (nodes of the tree, and maybe the clock); that is kept, and a
- * committed write that changes any of it re-decides the right before anything is pushed. A
+ * write that changes any of it re-decides the right before anything is pushed. A
  * listen whose right is gone is cancelled with permission_denied. Rights that use the clock are
  * decided again before each push too.
  */
@@ -44,7 +44,17 @@ export class ReadRights {
   private decide(listen: GuardedListen): { ok: boolean; trace: ReadTrace } {
     const trace: ReadTrace = { paths: [], values: [], usedNow: false };
     const ok = this.engine.canRead(listen.path, listen.auth(), listen.spec ? ruleQuery(listen.spec) : null, trace);
-    return { ok, trace };
+    // Rules often read one node several times (a role compared with each value it may have).
+    const seen = new Set<string>();
+    const unique: ReadTrace = { paths: [], values: [], usedNow: trace.usedNow };
+    trace.paths.forEach((p, i) => {
+      const id = p.join('/');
+      if (seen.has(id)) return;
+      seen.add(id);
+      unique.paths.push(p);
+      unique.values.push(trace.values[i] as Node);
+    });
+    return { ok, trace: unique };
   }
 
   /** Decides whether listen may read now; if so, its right is kept and watched from now on. */
@@ -69,7 +79,9 @@ export class ReadRights {
 
   private keep(listen: GuardedListen, trace: ReadTrace): void {
     const old = this.kept.get(listen);
-    if (old && old.timed === trace.usedNow && samePaths(old.deps, trace.paths)) {
+    if (old && old.timed === trace.usedNow && (old.deps === trace.paths || samePaths(old.deps, trace.paths))) {
+      // Listens that share a decision share its arrays too.
+      old.deps = trace.paths;
       old.values = trace.values;
       return;
     }
@@ -98,11 +110,13 @@ export class ReadRights {
     // Signed-out listens of one path and query get one answer: nothing else goes into it.
     const shared = new Map<string, { ok: boolean; trace: ReadTrace }>();
     for (const listen of hit) {
-      const kept = this.kept.get(listen);
-      if (kept && this.unchanged(kept)) continue;
       const anonymous = listen.auth() === null;
       let decision = anonymous ? shared.get(listen.key) : undefined;
       if (!decision) {
+        // One decision serves every signed-out listen of the query; a signed-in one first asks
+        // whether what its right read is still there.
+        const kept = anonymous ? undefined : this.kept.get(listen);
+        if (kept && this.unchanged(kept)) continue;
         decision = this.decide(listen);
         if (anonymous) shared.set(listen.key, decision);
       }

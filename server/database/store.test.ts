@@ -105,18 +105,21 @@ describe('the snapshot in rows', () => {
 });
 
 describe('group commit', () => {
-  it('commits writes of one turn together, and undoes and refuses all of them when the commit fails', async () => {
+  it('answers the writes of one turn after one commit, and on a failed commit undoes all of them, shows listeners the tree as it was and refuses each', async () => {
     const db = sqlite();
     const engine = new Engine(new TreeStore(db), null, () => undefined);
     await engine.write('set', ['a'], [{ path: ['a'], value: imp({ x: 1, keep: { '.value': 1, '.priority': 2 } }) }], 'admin');
     const seen: unknown[] = [];
-    engine.watchers.add(['a'], { path: ['a'], onChange: () => seen.push(engine.read(['a'])) });
+    engine.watchers.add(['a'], { path: ['a'], onChange: () => seen.push(structuredClone(engine.read(['a']))) });
+    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM db_log').get() as { n: number }).n;
 
-    const together = [0, 1, 2].map((i) => engine.write('set', ['a', 'x'], [{ path: ['a', 'x'], value: 10 + i }], 'admin'));
-    expect(seen).toEqual([]);
-    await Promise.all(together);
+    let answered = 0;
+    const together = [0, 1, 2].map((i) => engine.write('set', ['a', 'x'], [{ path: ['a', 'x'], value: 10 + i }], 'admin').then(() => answered++));
+    // Listeners hear at once; the writers only once the group is on disk, in one transaction.
     expect(seen).toHaveLength(3);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM db_log').get()).toEqual({ n: 4 });
+    expect([answered, rows()]).toEqual([0, 1]);
+    await Promise.all(together);
+    expect([answered, rows()]).toEqual([3, 4]);
 
     db.exec("CREATE TRIGGER io_error BEFORE INSERT ON db_log BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END");
     const before = structuredClone(engine.read(['a']));
@@ -128,6 +131,7 @@ describe('group commit', () => {
     const results = await Promise.allSettled(failing);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(engine.read(['a'])).toEqual(before);
-    expect(seen).toHaveLength(3);
+    expect(seen.at(-1)).toEqual(before);
+    expect(rows()).toBe(4);
   });
 });
