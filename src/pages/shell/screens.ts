@@ -63,9 +63,19 @@ export const FeedbackRatingDetailPage = lazyScreen('FeedbackRatingDetailPage', (
   import('../schedule/feedback-rating-detail/feedback-rating-detail.page').then((m) => m.FeedbackRatingDetailPage),
 );
 
+export const NotificationsListPage = lazyScreen('NotificationsListPage', () =>
+  import('../notifications/notifications-list/notifications-list.page').then((m) => m.NotificationsListPage),
+);
+export const NotificationDetailPage = lazyScreen('NotificationDetailPage', () =>
+  import('../notifications/notification-detail/notification-detail.page').then((m) => m.NotificationDetailPage),
+);
+export const SendNotificationsPage = lazyScreen('SendNotificationsPage', () =>
+  import('../notifications/send-notifications/send-notifications.page').then((m) => m.SendNotificationsPage),
+);
+export const AudienceListing = lazyScreen('AudienceListing', () => import('../notifications/audience-listing/audience-listing.page').then((m) => m.AudienceListing));
+
 const pending = () => import('./pending/pending.pages');
 export const CustomPage = lazyScreen('CustomPage', () => pending().then((m) => m.CustomPage));
-export const NotificationsListPage = lazyScreen('NotificationsListPage', () => pending().then((m) => m.NotificationsListPage));
 export const UserListingPage = lazyScreen('UserListingPage', () => pending().then((m) => m.UserListingPage));
 export const PagesList = lazyScreen('PagesList', () => pending().then((m) => m.PagesList));
 export const MenuPage = lazyScreen('MenuPage', () => pending().then((m) => m.MenuPage));
