@@ -32,7 +32,18 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     plugins: { kelvora: { rules: { 'ionic-entry-points': ionicEntryPoints } } },
-    rules: { 'kelvora/ionic-entry-points': 'error' },
+    rules: {
+      'kelvora/ionic-entry-points': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['swiper/element/bundle', 'swiper/element-bundle', 'swiper/bundle'].map((name) => ({
+            name,
+            message: "The slider's full bundle brings every module: use registerSlides from 'src/components/slides/slides' (add a module there if a slider needs one).",
+          })),
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.html'],

@@ -28,10 +28,13 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-/** Starts `npm run server` on a free port with a fresh DATA_DIR; resolves once it prints its address. */
+/**
+ * Starts `npm run server` (the built server, rebuilt first when its sources changed) on a free
+ * port with a fresh DATA_DIR; resolves once it prints its address.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'serve.mjs')], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -160,7 +160,7 @@ describe('post cards on the demo event', () => {
 
     const heart = card(suite.page, 'HTML').locator('ion-button.like-button');
     await heart.click();
-    expect(await heart.locator('ion-icon').getAttribute('name')).toBe('heart');
+    await expect.poll(() => heart.locator('ion-icon').getAttribute('name')).toBe('heart');
     await expect.poll(count, { timeout: 10000 }).toBe('1');
     await heart.click();
     await expect.poll(() => heart.locator('ion-icon').getAttribute('name')).toBe('heart-outline');

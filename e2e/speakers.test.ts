@@ -176,7 +176,9 @@ describe('speakers on the demo event', () => {
 const SESSION_NAMES = '.sessions schedule-card .name';
 
 async function fillDescription(form: ReturnType<Page['locator']>, text: string): Promise<void> {
-  await form.locator('ion-textarea[name="description"] textarea').fill(text);
+  const editor = form.locator('rich-text-editor .ql-editor');
+  await editor.click();
+  await editor.pressSequentially(text);
 }
 
 /** Drags a row by its handle from one position to another. */

@@ -91,7 +91,8 @@ describe('sponsors, hospitality and the venue on the demo event', () => {
     await p.locator('ion-alert button.alert-radio-button', { hasText: 'GOLD' }).click();
     await p.locator('ion-alert button', { hasText: 'OK' }).click();
     await p.locator('ion-alert').waitFor({ state: 'detached' });
-    await form.locator('ion-textarea[name="description"] textarea').fill('Pens and paper for every workshop.');
+    await form.locator('rich-text-editor .ql-editor').click();
+    await form.locator('rich-text-editor .ql-editor').pressSequentially('Pens and paper for every workshop.');
     await expect.poll(() => form.locator('ion-button.save').getAttribute('disabled')).toBeNull();
     await form.locator('ion-input[data-field="email"] input').fill('hi@quill1.com');
     await expect.poll(() => form.locator('ion-button.save').getAttribute('disabled')).not.toBeNull();
@@ -102,7 +103,9 @@ describe('sponsors, hospitality and the venue on the demo event', () => {
     await form.waitFor({ state: 'detached' });
     await expect.poll(async () => (await list.locator('.sponsor-name').allInnerTexts()).at(-1)).toBe('Quill Works');
     const saved = (Object.values(await stored('sponsors')) as Rec[]).find((r) => r['name'] === 'Quill Works')!;
-    expect(saved).toMatchObject({ type: 'Gold', email: 'hello@quill.works', description: 'Pens and paper for every workshop.' });
+    expect(saved).toMatchObject({ type: 'Gold', email: 'hello@quill.works' });
+    // The editor writes its blanks as no-break spaces.
+    expect(String(saved['description']).replace(/&#160;|&nbsp;|\u00a0/g, ' ')).toBe('<p>Pens and paper for every workshop.</p>');
   });
 
   it('a moderator adds a hotel placed by a place search and a marker drag, and it shows on its details page', async () => {

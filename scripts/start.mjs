@@ -1,12 +1,13 @@
-// npm start: builds the app when it is missing or older than its sources, then serves it.
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { buildIfStale } from './build-if-stale.mjs';
+// npm start: builds the app and the server when they are missing, stale or of another
+// configuration, then runs the built server in this process.
+import { pathToFileURL } from 'node:url';
+import { PATHS, ensureApp, ensureServer } from './build.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
-const status = buildIfStale();
-if (status !== 0) process.exit(status);
-
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+try {
+  await ensureApp();
+  await ensureServer();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+await import(pathToFileURL(PATHS.serverMain).href);

@@ -1,7 +1,7 @@
 // npm test: runs every test runner in turn and ends with one line summing them all.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { buildIfStale } from './build-if-stale.mjs';
+import { ensureApp, ensureServer } from './build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const node = process.execPath;
@@ -13,13 +13,25 @@ const runners = [
   { name: 'browser', before: buildIfStale, args: [bin('vitest/vitest.mjs'), 'run', '--config', 'e2e/vitest.config.ts'] },
 ];
 
+/** The browser tests drive the built app and the built server. */
+async function buildIfStale() {
+  try {
+    await ensureApp();
+    await ensureServer();
+    return true;
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    return false;
+  }
+}
+
 const only = process.argv.slice(2);
 const ANSI = /\x1b\[[0-9;]*m/g;
 
-function run({ name, args, before }) {
+async function run({ name, args, before }) {
+  console.log(`\n=== ${name} ===`);
+  if (before && !(await before())) return { name, passed: 0, failed: 1, skipped: 0, code: 1 };
   return new Promise((resolve) => {
-    console.log(`\n=== ${name} ===`);
-    if (before && before() !== 0) return resolve({ name, passed: 0, failed: 1, skipped: 0, code: 1 });
     const child = spawn(node, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false' } });
     let output = '';
     const onData = (stream) => (chunk) => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Settings of the local backend, read once from the environment. */
@@ -28,7 +29,15 @@ export interface ServerConfig {
   smtpUrl: string;
 }
 
-export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
+/** The folder holding the project's package.json: this file's parent in the sources, two up in the built server. */
+export const REPO_ROOT = findRoot(import.meta.dirname);
+
+function findRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..');
+  }
+}
 
 /** Origins of the Angular dev server that are allowed besides the server's own. */
 const DEV_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];

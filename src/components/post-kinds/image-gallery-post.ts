@@ -1,10 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Input } from '@angular/core';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { registerSlides } from '../slides/slides';
 import type { PostRecord } from '../../lib/records';
 import type { PostParams } from '../post-card/post-layout';
 import { bodyText, galleryImages } from './body-text';
 
-registerSwiper();
+registerSlides();
 
 /** A caption over a swipeable slide show of the post's pictures, one dot per slide. */
 @Component({

@@ -1,5 +1,8 @@
 import type { LoadingController } from '@ionic/angular';
 
+/** An overlay without text still needs a name for assistive technology. */
+export const UNLABELLED_LOADING = { htmlAttributes: { 'aria-label': 'Loading' } };
+
 /**
  * The loading overlay a list shows until its first value. The value may come before the overlay
  * is up, and with nothing on the device and no connection it may not come at all, so the wait
@@ -16,7 +19,7 @@ export class FirstValueOverlay {
   ) {}
 
   async show(message?: string): Promise<void> {
-    const element = await this.loadingCtrl.create(message ? { message } : {});
+    const element = await this.loadingCtrl.create(message ? { message } : UNLABELLED_LOADING);
     if (this.finished) return;
     this.element = element;
     await element.present();

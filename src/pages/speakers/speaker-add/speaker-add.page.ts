@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,12 +17,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { RichTextEditor } from '../../../components/rich-text-editor/rich-text-editor';
 import { isValidKey } from '../../../lib/keys';
 import { NEW_SPEAKER_SORT_ORDER, type SpeakerRecord, speakerFormChanges } from '../../../lib/speakers';
 import { PlainDatabase } from '../../../platform/db/db.service';
 import { UtilProvider } from '../../../providers/util-provider';
 import { refreshUntouched } from '../../signin/form-fields';
 import { isBlankHtml, pickPicture } from '../media';
+import { UNLABELLED_LOADING } from '../overlay';
 import { failureReason, withinTime } from '../writes';
 
 export const SPEAKER_TEXT_FIELDS = [
@@ -53,7 +54,7 @@ export function speakerFormValid(speaker: Partial<SpeakerRecord>): boolean {
   selector: 'page-speaker-add',
   templateUrl: 'speaker-add.html',
   styleUrl: 'speaker-add.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonInput, IonToggle, IonTextarea],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonInput, IonToggle, RichTextEditor],
 })
 export class SpeakerAddPage implements OnInit, OnDestroy {
   static {
@@ -133,7 +134,7 @@ export class SpeakerAddPage implements OnInit, OnDestroy {
     this.submitted = true;
     if (!this.valid || this.saving) return;
     this.saving = true;
-    const loading = await this.loadingCtrl.create({});
+    const loading = await this.loadingCtrl.create(UNLABELLED_LOADING);
     await loading.present();
     try {
       if (this.edit) {

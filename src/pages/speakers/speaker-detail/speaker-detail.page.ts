@@ -30,6 +30,7 @@ import { CachedDatabase, PlainDatabase } from '../../../platform/db/db.service';
 import { HelperService } from '../../../providers/helper-service';
 import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
+import { UNLABELLED_LOADING } from '../overlay';
 import { failureReason, withinTime } from '../writes';
 import { SpeakerAddPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
@@ -171,7 +172,7 @@ export class SpeakerDetailPage implements OnInit, OnDestroy {
   private async removeSpeaker(): Promise<void> {
     const speakerId = this.speaker.id ?? this.speakerId;
     if (!isValidKey(speakerId)) return;
-    const loading = await this.loadingCtrl.create({});
+    const loading = await this.loadingCtrl.create(UNLABELLED_LOADING);
     await loading.present();
     try {
       const sessions = await withinTime(this.plain.getList<LinkedSession>('schedule'));

@@ -34,7 +34,7 @@ import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics
 import { AppNav } from '../../../providers/link.service';
 import { UserData } from '../../../providers/user-data';
 import { UtilProvider } from '../../../providers/util-provider';
-import { FirstValueOverlay } from '../overlay';
+import { FirstValueOverlay, UNLABELLED_LOADING } from '../overlay';
 import { failureReason, withinTime } from '../writes';
 import { SpeakerAddPage, SpeakerDetailPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
@@ -140,7 +140,7 @@ export class SpeakerListPage implements OnInit, OnDestroy {
   async savePersonas(): Promise<void> {
     if (!this.reorder || this.saving) return;
     this.saving = true;
-    const loading = await this.loadingCtrl.create({});
+    const loading = await this.loadingCtrl.create(UNLABELLED_LOADING);
     await loading.present();
     let message = 'Saved successfully';
     try {

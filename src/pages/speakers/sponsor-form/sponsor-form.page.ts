@@ -12,7 +12,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -20,6 +19,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { RichTextEditor } from '../../../components/rich-text-editor/rich-text-editor';
 import { BackgroundImage } from '../../../directives/background-image.directive';
 import { isValidKey } from '../../../lib/keys';
 import { type SponsorRecord, SPONSOR_EMAIL_PATTERN, sponsorFormValid, sponsorTypeNames } from '../../../lib/sponsors';
@@ -57,7 +57,7 @@ export const SPONSOR_TEXT_FIELDS = [
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonTextarea,
+    RichTextEditor,
     IonFab,
     IonFabButton,
     IonIcon,

@@ -1,0 +1,2 @@
+export function finishIndexHtml(html: string, label?: string): string;
+export function finishIndex(file: string): void;
