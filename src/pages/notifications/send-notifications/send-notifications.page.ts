@@ -138,6 +138,10 @@ export class SendNotificationsPage implements OnInit, OnDestroy {
     return sendDisabled(this.message, this.selectedTargets);
   }
 
+  setTarget(target: unknown): void {
+    if (typeof target === 'string') this.message = { ...this.message, target };
+  }
+
   setRequestAppRate(checked: boolean): void {
     this.message = { ...this.message, requestAppRate: checked };
   }
