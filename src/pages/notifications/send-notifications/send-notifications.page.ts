@@ -26,6 +26,7 @@ import {
   type NotificationRecord,
   SELECTED_AUDIENCE,
   TARGETS,
+  landingPageProblem,
   messageToSend,
   openingMessage,
   sendDisabled,
@@ -112,6 +113,11 @@ export class SendNotificationsPage implements OnInit, OnDestroy {
 
   get heading(): string {
     return (this.mode === 'edit' ? 'Update' : 'Create') + ' Notification';
+  }
+
+  /** Set when the chosen action is one the app could not open: "Send" stays disabled and this says why. */
+  get landingProblem(): string | null {
+    return this.message.landingPage && landingPageProblem(this.message.landingPage) ? 'The app cannot open this action: choose another one.' : null;
   }
 
   get isSelectedAudience(): boolean {
