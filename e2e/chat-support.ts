@@ -1,5 +1,5 @@
 /** What the chat browser tests share: signed-in devices, the side menu, toasts, direct SDK access. */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
@@ -29,10 +29,17 @@ export async function tokenFor(server: TestServer, email: string): Promise<strin
   return token;
 }
 
+/** Cuts a device's database connection and lets it back, while plain HTTP keeps working. */
+export interface Connection {
+  goOffline(): Promise<void>;
+  goOnline(): void;
+}
+
 /** Devices of one test: each its own browser context, all closed together. */
 export class Devices {
   private readonly contexts: BrowserContext[] = [];
   readonly pages: Page[] = [];
+  private readonly connections = new Map<Page, Connection>();
 
   constructor(
     private readonly browser: Browser,
@@ -43,8 +50,27 @@ export class Devices {
   async signedIn(email: string, viewport = PHONE): Promise<Page> {
     const context = await this.browser.newContext({ viewport, deviceScaleFactor: 1 });
     this.contexts.push(context);
+    let online = true;
+    const open = new Set<WebSocketRoute>();
+    await context.routeWebSocket(/\/\.ws/, (ws) => {
+      if (!online) return void ws.close();
+      const server = ws.connectToServer();
+      open.add(ws);
+      ws.onClose(() => void server.close());
+      server.onClose(() => void ws.close());
+    });
     const page = await context.newPage();
     this.pages.push(page);
+    this.connections.set(page, {
+      async goOffline() {
+        online = false;
+        for (const ws of open) await ws.close();
+        open.clear();
+      },
+      goOnline() {
+        online = true;
+      },
+    });
     await page.goto(this.server.origin);
     await page.evaluate(() => localStorage.setItem('kelvora.showcase', '1'));
     await page.reload();
@@ -61,10 +87,15 @@ export class Devices {
     return page;
   }
 
+  connection(page: Page): Connection {
+    return this.connections.get(page)!;
+  }
+
   async close(): Promise<void> {
     await Promise.all(this.contexts.map((c) => c.close().catch(() => undefined)));
     this.contexts.length = 0;
     this.pages.length = 0;
+    this.connections.clear();
   }
 }
 
@@ -93,6 +124,21 @@ export const toast = (p: Page, text: string) => p.locator('ion-toast', { hasText
 /** The top modal's page element, once shown. */
 export function modal(p: Page, selector: string) {
   return p.locator(`ion-modal ${selector}`).last();
+}
+
+/**
+ * Waits until the top modal is fully shown: its page no longer fading in and its wrapper at full
+ * opacity, so that an audit measures the colours the user sees.
+ */
+export async function presented(p: Page): Promise<void> {
+  await p.waitForFunction(() => {
+    const modals = [...document.querySelectorAll('ion-modal')];
+    const top = modals[modals.length - 1];
+    if (!top) return true;
+    const wrapper = top.shadowRoot?.querySelector('.modal-wrapper');
+    const opaque = !wrapper || getComputedStyle(wrapper).opacity === '1';
+    return opaque && top.classList.contains('show-modal') && !top.querySelector('.ion-page-invisible');
+  });
 }
 
 export async function closeModal(p: Page, selector: string): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { get, ref } from 'firebase/database';
 import { getBytes, getMetadata, list, ref as fileRef } from 'firebase/storage';
-import { DESKTOP, Devices, PNG, closeModal, fromMenu, modal, sdkAs, toast } from './chat-support';
+import { DESKTOP, Devices, PNG, closeModal, fromMenu, modal, presented, sdkAs, toast } from './chat-support';
 import { audit, useBrowserSuite } from './harness';
 
 const ADA = { email: 'admin@kelvora.test', uid: 'KvDemoAdministrator000000001', name: 'Ada Lindqvist' };
@@ -64,13 +64,18 @@ describe('one-to-one chat between signed-in browsers', () => {
     await expect.poll(() => invitations.locator('ion-badge').textContent()).toBe('2');
     await invitations.click();
     const card = chats(sam).locator('.invitation user-card', { hasText: ADA.name });
+    await card.waitFor();
+    await audit(sam, 'the invitations');
     await card.click();
     const withAda = conversation(sam);
     await withAda.locator('.notice-text', { hasText: 'Hello Sam, shall we talk?' }).waitFor();
+    await presented(sam);
+    await audit(sam, 'an invitation waiting for the answer');
     await withAda.locator('ion-button.accept').click();
     await toast(sam, 'User request accepted successfully');
     await withAda.locator('ion-footer ion-input.chat-input').waitFor();
     await withSam.locator('ion-footer ion-input.chat-input').waitFor();
+    await presented(ada);
     await audit(ada, 'a conversation');
     await expect.poll(() => invitations.locator('ion-badge').textContent()).toBe('1');
     expect((await chats(sam).locator('.invitation user-card').allInnerTexts()).map((t) => t.trim())).toEqual(['Lena Vogel']);
@@ -85,6 +90,18 @@ describe('one-to-one chat between signed-in browsers', () => {
     expect(await withSam.locator('.message-row.own').count()).toBe(2);
     expect(await withAda.locator('.message-row.own').count()).toBe(1);
     const pictureUrl = await withAda.locator('img.picture').getAttribute('src');
+    await presented(sam);
+    await audit(sam, 'a conversation with a picture, on a desktop');
+
+    // Sam looks at Ada's profile from the conversation and comes back to it.
+    await withAda.locator('ion-header button.recipient').click();
+    const profile = modal(sam, 'page-user-view');
+    await profile.locator('profile-card .name', { hasText: ADA.name }).waitFor();
+    expect(await profile.locator('profile-card .designation').innerText()).toBe('Organiser, Kelvora Summit');
+    await presented(sam);
+    await audit(sam, 'a profile');
+    await closeModal(sam, 'page-user-view');
+    await withAda.locator('ion-footer ion-input.chat-input').waitFor();
 
     // Sam closes the conversation; Ada's next messages raise his badges, which clear when he opens it.
     // (The demo's unread message from Marco counts one conversation already.)
@@ -140,6 +157,8 @@ describe('one-to-one chat between signed-in browsers', () => {
     await toast(sam, 'User blocked successfully');
     await withMarco.locator('.notice-text', { hasText: 'User activity has been blocked, Unblock to send and receive messages.' }).waitFor();
     expect(await withMarco.locator('ion-footer').count()).toBe(0);
+    await presented(sam);
+    await audit(sam, 'a conversation with a blocked user');
 
     // Marco still sees an open conversation; his message stays in his own copy.
     const withSam = await openConversation(marco, SAM.name);
@@ -160,5 +179,39 @@ describe('one-to-one chat between signed-in browsers', () => {
     await send(marco, 'See you at the keynote');
     await expect.poll(() => shown(sam)).toContain('See you at the keynote');
     expect(await shown(sam)).not.toContain('Did you find the room?');
+  });
+
+  it('a message sent offline shows at once, survives a restart offline, and arrives whole once the connection is back', async () => {
+    devices = new Devices(suite.browser, suite.server);
+    const sam = await devices.signedIn(SAM.email);
+    await fromMenu(sam, 'Chats', 'page-user-list');
+    await openConversation(sam, MARCO.name);
+    await expect.poll(async () => (await shown(sam)).length).toBeGreaterThan(0);
+
+    const connection = devices.connection(sam);
+    await connection.goOffline();
+    await send(sam, 'Sent from the tunnel');
+    await expect.poll(() => shown(sam)).toContain('Sent from the tunnel');
+
+    // The app restarts without a connection: the chats page and the conversation come from the device.
+    await sam.reload();
+    await sam.locator('ion-nav > page-navigation-dashboard').waitFor();
+    await fromMenu(sam, 'Chats', 'page-user-list');
+    await openConversation(sam, MARCO.name);
+    await expect.poll(() => shown(sam)).toContain('Sent from the tunnel');
+
+    const marco = await sdkAs(suite.server, MARCO.email);
+    try {
+      const copy = async () => Object.values(((await get(ref(marco.db, `chats/people/${MARCO.uid},${SAM.uid}/messages`))).val() ?? {}) as { message?: string }[]).map((m) => m.message);
+      expect(await copy()).not.toContain('Sent from the tunnel');
+      connection.goOnline();
+      await expect.poll(copy, { timeout: 20000 }).toContain('Sent from the tunnel');
+      // Delivered whole: the last-message record and the counter came with it.
+      const last = (await get(ref(marco.db, `lastMessages/${MARCO.uid},${SAM.uid}/lastMessageId`))).val() as string;
+      expect((await get(ref(marco.db, `chats/people/${MARCO.uid},${SAM.uid}/messages/${last}/message`))).val()).toBe('Sent from the tunnel');
+      expect((await get(ref(marco.db, `unread/${MARCO.uid}/people/${MARCO.uid},${SAM.uid}/count`))).val()).toBeGreaterThanOrEqual(1);
+    } finally {
+      await marco.close();
+    }
   });
 });

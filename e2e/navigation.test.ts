@@ -136,6 +136,15 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     const menuDisabled = () => p.evaluate(() => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled);
     await expect.poll(menuDisabled).toBe(true);
     await audit(p, 'the welcome slides');
+    // On a desktop too: the arrow keys and the dots move the slides.
+    const active = () => tutorial.locator('swiper-container').evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+    await p.keyboard.press('ArrowRight');
+    await expect.poll(active).toBe(1);
+    await tutorial.locator('.swiper-pagination-bullet').nth(2).click();
+    await expect.poll(active).toBe(2);
+    await p.keyboard.press('ArrowLeft');
+    await expect.poll(active).toBe(1);
+    await tutorial.locator('.swiper-pagination-bullet').nth(2).click();
     const start = tutorial.locator('.start-button');
     expect((await start.textContent())?.trim()).toBe('Get started');
     await start.click({ force: true });
@@ -167,6 +176,31 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     await p.locator('ion-nav > page-navigation-dashboard').waitFor({ state: 'detached' });
   });
 
+  it('Back in the browser returns to the previous screen in the app, and only then leaves it', async () => {
+    const p = await app(null);
+    const shown = (selector: string) => p.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`);
+    await shown('page-navigation-dashboard').waitFor();
+    const address = p.url();
+    await p.locator('.home-cell', { hasText: 'Speakers' }).click();
+    await shown('page-speaker-list').locator('.speaker-row').first().click();
+    await shown('page-speaker-detail').waitFor();
+    await p.evaluate(() => history.back());
+    await shown('page-speaker-list').waitFor();
+    await p.locator('ion-nav > page-speaker-detail').waitFor({ state: 'detached' });
+    await p.evaluate(() => history.back());
+    await shown('page-navigation-dashboard').waitFor();
+    expect(p.url()).toBe(address);
+    // A root opened from the menu: Back comes home from it too.
+    await openMenu(p);
+    await menu(p).locator('.side-menu-entries ion-item', { hasText: 'Speakers' }).click();
+    await shown('page-speaker-list').waitFor();
+    await p.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    await p.evaluate(() => history.back());
+    await shown('page-navigation-dashboard').waitFor();
+    // Now the browser's own Back: the app's page goes.
+    await Promise.all([p.waitForURL((url) => url.href !== address), p.evaluate(() => history.back()).catch(() => undefined)]);
+  });
+
   it('opens every side-menu entry for a guest', async () => {
     const p = await app(null);
     await p.locator('ion-nav > page-navigation-dashboard').waitFor();
@@ -177,7 +211,7 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     await openMenu(p);
     await audit(p, 'the guest menu');
     await opensEach(p, '.side-menu-entries', SIDE_MENU, true);
-    expect(await p.evaluate(() => (window as unknown as Recorder).opened)).toEqual([['https://example.com/kelvora', '_blank', 'noopener']]);
+    expect(await p.evaluate(() => (window as unknown as Recorder).opened)).toEqual([['https://example.com/kelvora', '_blank', 'noopener,noreferrer']]);
     await opensEach(p, '.account-entries', [['Login', 'page-login'], ['Welcome screen', 'page-tutorial']]);
   });
 

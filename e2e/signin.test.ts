@@ -8,6 +8,9 @@ import { connectDatabaseEmulator, equalTo, get, getDatabase, orderByChild, query
 import QRCode from 'qrcode';
 import { audit, openPage, useBrowserSuite } from './harness';
 
+// A 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
 interface Mail {
   to: string | string[];
   subject: string;
@@ -37,8 +40,21 @@ describe('sign-in with a mailed code', () => {
   }
 
   /** A first visit: the welcome slides, whose start button leads to the login page. */
-  async function openLogin(): Promise<Page> {
-    ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
+  /** A phone's browser: its user agent, touch and screen, but no native shell. */
+  const PHONE = {
+    viewport: { width: 390, height: 844 },
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+    isMobile: true,
+    hasTouch: true,
+  };
+
+  async function openLogin(phone = false): Promise<Page> {
+    if (phone) {
+      suite.page = await (await suite.browser.newContext(PHONE)).newPage();
+      await suite.page.goto(suite.server.origin);
+    } else {
+      ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
+    }
     await suite.page.locator('ion-loading').waitFor({ state: 'detached' });
     await suite.page.locator('page-tutorial .start-button').first().waitFor({ state: 'attached' });
     await suite.page.locator('page-tutorial .start-button').first().evaluate((el) => (el as HTMLElement).click());
@@ -58,8 +74,8 @@ describe('sign-in with a mailed code', () => {
 
   const toast = (p: Page, text: string) => p.locator('ion-toast', { hasText: text }).first().waitFor();
 
-  async function signIn(email: string): Promise<Page> {
-    const p = await openLogin();
+  async function signIn(email: string, phone = false): Promise<Page> {
+    const p = await openLogin(phone);
     await requestCode(p, email);
     await p.locator('page-otp').waitFor();
     await enterCode(p, (await codeFor(email)).code);
@@ -97,6 +113,29 @@ describe('sign-in with a mailed code', () => {
   it.each(['jo@example.com', 'anna@uni-berlin.de', 'user@mail.example.co.uk', 'team@1und1.de'])('the ordinary address %s signs in', async (email) => {
     const p = await signIn(email);
     await p.locator('page-user-datail-form').waitFor();
+  });
+
+  it('Cancel on the registration form, then signing in again, shows the form again', async () => {
+    const p = await signIn('cancel@example.org');
+    const form = p.locator('page-user-datail-form');
+    await form.waitFor();
+    await form.locator('ion-button.cancel').click();
+    await p.locator('page-login').waitFor();
+    await requestCode(p, 'cancel@example.org');
+    await p.locator('page-otp').waitFor();
+    await enterCode(p, (await codeFor('cancel@example.org')).code);
+    await form.waitFor();
+    expect(await p.locator('page-navigation-dashboard').count()).toBe(0);
+  });
+
+  it('offline, the login page says so and lets go of the screen', async () => {
+    const p = await openLogin();
+    await p.context().setOffline(true);
+    await requestCode(p, 'offline@example.org');
+    await toast(p, 'The app is offline: check the connection and try again');
+    await p.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await p.locator('page-otp').count()).toBe(0);
+    await p.context().setOffline(false);
   });
 
   it('a returning user goes straight to the dashboard', async () => {
@@ -253,6 +292,40 @@ describe('sign-in with a mailed code', () => {
     const again = await signIn('mover.new@example.org');
     await openAccount(again);
     await expect.poll(() => again.locator('page-account profile-card').innerText()).toContain('Mo Ver');
+  });
+
+  it('a phone`s browser uploads a new profile picture through the file chooser', async () => {
+    // The attendee's address has had its hourly share of codes by now.
+    const p = await signIn('admin@kelvora.test', true);
+    await openAccount(p);
+    const card = p.locator('page-account profile-card');
+    await card.locator('.avatar-picture').waitFor();
+    const chooser = p.waitForEvent('filechooser');
+    await card.locator('.avatar').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => card.locator('.avatar-picture').getAttribute('src')).toMatch(/^http/);
+    const address = (await card.locator('.avatar-picture').getAttribute('src'))!;
+    expect(Buffer.from(await (await fetch(address)).arrayBuffer())).toEqual(PNG);
+  });
+
+  it('an outside link opened from a profile cannot change the app`s tab', async () => {
+    const p = await signIn('admin@kelvora.test');
+    await p.context().route('https://outside.example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
+    await openAccount(p);
+    await p.locator('page-account ion-button.edit').click();
+    const modal = p.locator('page-edit-account');
+    await expect.poll(() => modal.getByLabel('First Name').inputValue()).not.toBe('');
+    await modal.getByLabel('Website').fill('https://outside.example.org/me');
+    await modal.locator('ion-button.save:not([disabled])').click();
+    await modal.waitFor({ state: 'detached' });
+    const opened = p.context().waitForEvent('page');
+    await p.locator('page-account social-links .website').click();
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe('https://outside.example.org/me');
+    expect(await outside.evaluate(() => window.opener)).toBeNull();
+    expect(await outside.evaluate(() => document.referrer)).toBe('');
+    await outside.close();
   });
 
   it('the server refuses a user`s own write of its role value', async () => {

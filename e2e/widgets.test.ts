@@ -86,7 +86,7 @@ describe('shared widgets and the media library in a browser', () => {
     expect(await p.locator('#sample-card .name').textContent()).toBe('Main Hall');
     await audit(p, 'the widgets');
     await p.locator('#contact .instagram').click();
-    expect(await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)).toEqual([['https://instagram.com/kelvora', '_blank', undefined]]);
+    expect(await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)).toEqual([['https://instagram.com/kelvora', '_blank', 'noopener,noreferrer']]);
   });
 
   it('lets staff upload pictures in the picker and returns the marked ones in marking order', async () => {
@@ -136,12 +136,10 @@ describe('shared widgets and the media library in a browser', () => {
     const row = p.locator('#file-row files');
     await expect.poll(() => row.locator('h2').textContent()).toBe('Agenda.Final.pdf');
     await row.locator('ion-item').click();
-    const opened = (await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)) as [string, string][];
-    const [url, target] = opened[0] ?? [];
-    expect(target).toBe('_blank');
-    const fileUrl = new URL(url!).searchParams.get('url');
-    expect(fileUrl).toBe(record.fileUrl);
-    expect(Buffer.from(await (await fetch(fileUrl!)).arrayBuffer())).toEqual(PDF);
+    const opened = (await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)) as [string, string, string][];
+    // No outside viewer can reach the local backend's files: the browser shows the PDF itself.
+    expect(opened).toEqual([[record.fileUrl, '_blank', 'noopener,noreferrer']]);
+    expect(Buffer.from(await (await fetch(record.fileUrl as string)).arrayBuffer())).toEqual(PDF);
   });
 
   it('refuses an attendee`s upload into a staff folder and says so', async () => {

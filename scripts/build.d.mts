@@ -1,5 +1,6 @@
 export const ROOT: string;
 export const DEFAULT_CONFIGURATION: string;
+export const E2E_CONFIGURATION: string;
 export const PATHS: {
   appDir: string;
   index: string;

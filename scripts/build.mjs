@@ -11,6 +11,8 @@ import { appStaleness, indexIdentity, serverStaleness, writeStamp } from './buil
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const DEFAULT_CONFIGURATION = 'production';
+/** The production build with the widget showcase, for the browser tests. */
+export const E2E_CONFIGURATION = 'e2e';
 
 export const PATHS = {
   appDir: path.join(ROOT, 'dist', 'app', 'browser'),

@@ -55,6 +55,15 @@ const GREEN: Rgb = [0x2d, 0xb5, 0x5d];
 // Default person picture: a head and shoulders.
 fs.writeFileSync(path.join(img, 'user.png'), new Canvas(200, 200, LIGHT).ellipse(100, 78, 38, 38, GREY).ellipse(100, 200, 72, 62, GREY).png());
 fs.writeFileSync(path.join(img, 'icon.png'), icon(192));
+// Default group picture: three heads and shoulders, the middle one in front.
+fs.writeFileSync(
+  path.join(img, 'Group-Icon.png'),
+  new Canvas(256, 256, LIGHT)
+    .ellipse(80, 100, 26, 26, GREY).ellipse(80, 210, 42, 58, GREY)
+    .ellipse(176, 100, 26, 26, GREY).ellipse(176, 210, 42, 58, GREY)
+    .ellipse(128, 92, 33, 33, BLUE).ellipse(128, 222, 54, 64, BLUE)
+    .png(),
+);
 fs.writeFileSync(path.join(img, 'default_logo.png'), new Canvas(256, 256, LIGHT).ellipse(128, 128, 80, 80, GREY).ellipse(128, 128, 56, 56, LIGHT).png());
 fs.writeFileSync(path.join(img, 'app-header.png'), new Canvas(640, 160, BLUE).ellipse(560, 80, 52, 52, WHITE).ellipse(560, 80, 36, 36, BLUE).png());
 fs.writeFileSync(path.join(img, 'slide.png'), new Canvas(640, 320, BLUE).ellipse(320, 160, 90, 90, WHITE).ellipse(320, 160, 62, 62, BLUE).png());

@@ -1,7 +1,7 @@
 // npm test: runs every test runner in turn and ends with one line summing them all.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureApp, ensureServer } from './build.mjs';
+import { E2E_CONFIGURATION, ensureApp, ensureServer } from './build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const node = process.execPath;
@@ -13,10 +13,13 @@ const runners = [
   { name: 'browser', before: buildIfStale, args: [bin('vitest/vitest.mjs'), 'run', '--config', 'e2e/vitest.config.ts'] },
 ];
 
-/** The browser tests drive the built app and the built server. */
+/**
+ * The browser tests drive the built app and the built server. The app is the "e2e" build: the
+ * production build with the widget showcase, which the tests use and production builds leave out.
+ */
 async function buildIfStale() {
   try {
-    await ensureApp();
+    await ensureApp(E2E_CONFIGURATION);
     await ensureServer();
     return true;
   } catch (err) {

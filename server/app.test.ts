@@ -74,6 +74,8 @@ describe('the server frame', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<title>Quorva</title>');
     expect(res.headers['cache-control']).toBe('no-cache');
+    // Its own popups (the payment checkout) keep their opener; pages from elsewhere get no hold on it.
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
   });
 
   it('caches hashed bundles for a year and other files not at all', async () => {

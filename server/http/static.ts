@@ -19,6 +19,12 @@ export function isHashedAsset(file: string): boolean {
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
 /**
+ * The app's pages keep no link with a page that opened them, nor give a page they open from
+ * elsewhere a hold on them; their own popups (the payment checkout) keep theirs.
+ */
+export const OPENER_POLICY = 'same-origin-allow-popups';
+
+/**
  * Serves the built app. Files are looked up on every request, so a build made while the server
  * runs is served at once. The build's brotli and gzip copies go to browsers that accept them
  * (the copies themselves are not addresses of their own). Hashed bundles are cached for a year;
@@ -40,6 +46,7 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
       res.setHeader('X-Content-Type-Options', 'nosniff');
       // The same address answers brotli, gzip or plain bytes depending on the request.
       res.setHeader('Vary', 'Accept-Encoding');
+      if (served.endsWith('.html')) res.setHeader('Cross-Origin-Opener-Policy', OPENER_POLICY);
     },
   });
 

@@ -3,7 +3,7 @@
  * read, create, change and delete. Plain data on purpose, so that the same rows can be run
  * through the rules engine directly and through the SDK against a running server.
  */
-import { type ChatMessageRecord, personMessageWrites } from '../../src/lib/chat.ts';
+import { type ChatMessageRecord, groupMessageWrites, newGroup, personMessageWrites, removeMemberWrites } from '../../src/lib/chat.ts';
 import type { JsonPrimitive, JsonValue } from '../contracts.ts';
 
 /** Who acts. "owner" and "other" are relative to the owned records of the fixture (owned by attendee1). */
@@ -61,6 +61,9 @@ const ATTENDEE1_KNOWS: JsonValue = {
   blocked1: { invite: true, accept: true, message: 'Hey', createdBy: 'blocked1', createdDate: 1 },
 };
 const FIRST_MESSAGE: JsonValue = { sender: 'attendee1', type: 'message', message: 'hi', createdDate: 1 };
+/** attendee1's group, with editor1 as its other member. */
+const GROUP = '1690000000000';
+const GROUP_OF_ATTENDEE2 = newGroup('1690000000005', 'Hikers', 'attendee2', 1_690_000_000_005) as unknown as Record<string, JsonValue>;
 const TEXT_MESSAGE = { sender: 'attendee1', type: 'message', message: 'Hello there', createdDate: 2 } as const;
 
 /** A session record of the shape the session form writes. */
@@ -131,10 +134,13 @@ export const ACCESS_FIXTURE: JsonValue = {
   notificationTargets: { Opening: 'Opening' },
   eventNotifications: { '-Nnote1': { id: '-Nnote1', title: 'Welcome', body: 'Hi', createdDate: '1790000000000' } },
   registeredUsers: [{ registrationID: 1001, firstName: 'A', lastName: 'B' }],
-  chats: { people: { 'attendee1,attendee2': { messages: { m1: FIRST_MESSAGE } }, 'attendee2,attendee1': { messages: { m1: FIRST_MESSAGE } } } },
+  chats: {
+    people: { 'attendee1,attendee2': { messages: { m1: FIRST_MESSAGE } }, 'attendee2,attendee1': { messages: { m1: FIRST_MESSAGE } } },
+    group: { [GROUP]: { messages: { g1: FIRST_MESSAGE }, lastMessageId: 'g1' } },
+  },
   lastMessages: { 'attendee1,attendee2': { lastMessageId: 'm1' }, 'attendee2,attendee1': { lastMessageId: 'm1' } },
-  unread: { attendee2: { people: { 'attendee2,attendee1': { count: 1 } } } },
-  groups: { '1690000000000': { name: 'Team', members: { attendee1: true } } },
+  unread: { attendee2: { people: { 'attendee2,attendee1': { count: 1 } } }, editor1: { group: { [GROUP]: { count: 1 } } } },
+  groups: { [GROUP]: { id: GROUP, name: 'Team', createdBy: 'attendee1', createdDate: GROUP, modifiedBy: 'attendee1', modifiedDate: GROUP, members: { attendee1: true, editor1: true } } },
 };
 
 // Speakers linked to a session, for the order save and the delete that unlinks.
@@ -620,9 +626,55 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('users/<a>/acquintance', ['other'], 'change', { path: 'users/attendee1/acquintance/attendee2/weight', value: 1, note: 'deny extra field' }, NOBODY),
   ...grid('users/<a>/acquintance', ['other'], 'create', { path: 'users/attendee1/acquintance/attendee2', value: true }, NOBODY),
 
-  // groups stay closed for now
-  ...grid('groups', OWNED, 'read', { path: 'groups' }, NOBODY),
-  ...grid('groups', OWNED, 'create', { path: 'groups/1690000000001', value: { name: 'New' } }, NOBODY),
+  // groups: any signed-in user reads and joins; members rename and send; the creator removes others
+  ...grid('groups', [...OWNED, 'blocked'], 'read', { path: 'groups' }, [...SIGNED_IN, 'blocked']),
+  ...grid('groups', ['owner', 'other', 'editor'], 'create', { path: 'groups/1690000000005', value: GROUP_OF_ATTENDEE2, note: 'created with its first member' }, ['other']),
+  ...grid('groups', ['moderator', 'blocked'], 'create', {
+    path: 'groups/1690000000005', value: { ...GROUP_OF_ATTENDEE2, createdBy: 'moderator1', members: { moderator1: true } }, note: 'moderators are not offered it',
+  }, NOBODY),
+  ...grid('groups', ['blocked'], 'create', { path: 'groups/1690000000005', value: { ...GROUP_OF_ATTENDEE2, createdBy: 'blocked1', members: { blocked1: true } } }, NOBODY),
+  ...(
+    [
+      ['over an existing group', GROUP, GROUP_OF_ATTENDEE2],
+      ['without its first member', '1690000000005', { ...GROUP_OF_ATTENDEE2, members: null }],
+      ['with someone else as member', '1690000000005', { ...GROUP_OF_ATTENDEE2, members: { attendee2: true, attendee1: true } }],
+      ['with an empty subject', '1690000000005', { ...GROUP_OF_ATTENDEE2, name: '' }],
+      ['under another id', '1690000000005', { ...GROUP_OF_ATTENDEE2, id: '1690000000006' }],
+      ['with a creation time that is no number text', '1690000000005', { ...GROUP_OF_ATTENDEE2, createdDate: 'yesterday' }],
+    ] as Array<[string, string, JsonValue]>
+  ).flatMap(([note, id, value]) => grid('groups', ['other'], 'create', { path: `groups/${id}`, value, note }, NOBODY)),
+  ...grid('groups', [...OWNED, 'editor'], 'change', { path: `groups/${GROUP}/name`, value: 'Renamed' }, ['owner', 'editor']),
+  ...grid('groups', ['editor'], 'change', { path: `groups/${GROUP}/name`, value: '', note: 'an empty name is saved too' }, ['editor']),
+  ...grid('groups', ['owner', 'other', 'editor'], 'change', { path: `groups/${GROUP}`, update: { name: 'Team 2', picture: 'https://img.example.com/g.jpg' }, note: 'the details save' }, ['owner', 'editor']),
+  ...grid('groups', ['editor'], 'change', { path: `groups/${GROUP}/picture`, value: 'javascript:alert(1)' }, NOBODY),
+  ...grid('groups', ['editor'], 'change', { path: `groups/${GROUP}/createdBy`, value: 'editor1', note: 'taking over the group' }, NOBODY),
+  ...grid('groups', ['owner'], 'delete', { path: `groups/${GROUP}`, note: 'groups are never removed' }, NOBODY),
+  ...grid('groups', ['other', 'blocked'], 'create', { path: `groups/${GROUP}/members/attendee2`, value: true, note: 'joining' }, ['other']),
+  ...grid('groups', ['other'], 'create', { path: `groups/${GROUP}/members/moderator1`, value: true, note: 'adding someone else' }, NOBODY),
+  ...grid('groups', ['other'], 'create', { path: 'groups/1690000000009/members/attendee2', value: true, note: 'joining a group that does not exist' }, NOBODY),
+  ...grid('groups', ['editor'], 'delete', { path: `groups/${GROUP}/members/editor1`, note: 'leaving' }, ['editor']),
+  ...grid('groups', ['owner', 'other', 'editor', 'admin'], 'delete', { path: `groups/${GROUP}/members/editor1`, note: 'removing another member' }, ['owner', 'editor']),
+  ...grid('groups', ['editor', 'admin'], 'delete', { path: `groups/${GROUP}/members/attendee1`, note: 'removing the creator' }, NOBODY),
+  ...grid('groups', ['owner', 'other'], 'delete', {
+    path: '', update: removeMemberWrites(GROUP, 'editor1') as Record<string, JsonValue>, note: 'the creator removes a member and its counter at once',
+  }, ['owner']),
+  ...grid('chats/group', [...OWNED, 'blocked'], 'read', { path: `chats/group/${GROUP}` }, [...SIGNED_IN, 'blocked']),
+  ...grid('chats/group', [...OWNED, 'editor'], 'create', { path: `chats/group/${GROUP}/messages/g2`, value: TEXT_MESSAGE }, ['owner']),
+  ...grid('chats/group', ['other'], 'create', { path: `chats/group/${GROUP}/messages/g2`, value: { ...TEXT_MESSAGE, sender: 'attendee2' }, note: 'not a member' }, NOBODY),
+  ...grid('chats/group', ['owner'], 'change', { path: `chats/group/${GROUP}/messages/g1`, value: TEXT_MESSAGE, note: 'messages are create-only' }, NOBODY),
+  ...grid('chats/group', ['owner', 'editor'], 'create', {
+    path: '',
+    // The table holds the counter as the server resolves the increment.
+    update: { ...(groupMessageWrites('attendee1', GROUP, 'g3', TEXT_MESSAGE as unknown as ChatMessageRecord, ['attendee1', 'editor1']) as Record<string, JsonValue>), [`unread/editor1/group/${GROUP}/count`]: 2 },
+    note: 'message, last-message id and the other members` counters as one update',
+  }, ['owner']),
+  ...grid('chats/group', ['owner'], 'change', { path: `chats/group/${GROUP}/lastMessageId`, value: 'missing', note: 'a message that is not stored' }, NOBODY),
+  ...grid('chats/group', ['other'], 'change', { path: `chats/group/${GROUP}/lastMessageId`, value: 'g1', note: 'not a member' }, NOBODY),
+  ...grid('unread', ['owner', 'editor'], 'read', { path: 'unread/editor1' }, ['editor']),
+  ...grid('unread', ['owner', 'other'], 'change', { path: `unread/editor1/group/${GROUP}/count`, value: 2, note: 'raised by a member for a member' }, ['owner']),
+  ...grid('unread', ['owner'], 'create', { path: `unread/attendee2/group/${GROUP}`, value: { count: 1 }, note: 'a counter for someone who is not a member' }, NOBODY),
+  ...grid('unread', ['editor'], 'create', { path: `unread/editor1/group/${GROUP}`, value: { count: 5 }, note: 'raising the own counter' }, NOBODY),
+  ...grid('unread', ['owner', 'editor', 'other'], 'delete', { path: `unread/editor1/group/${GROUP}`, note: 'cleared by its owner or the creator' }, ['owner', 'editor']),
 
   // nothing outside the table
   ...grid('root', PUBLIC, 'read', { path: '' }, NOBODY),

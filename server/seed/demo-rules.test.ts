@@ -7,7 +7,7 @@ import { applyWrites, readerOf } from '../rules/memory-tree.ts';
 import { demoEvent } from './demo-event.ts';
 import { DEMO_ACCOUNTS } from './ids.ts';
 import { DEMO_INVITER } from './social.ts';
-import { type AcquaintanceRecord, INCREMENT_ONE, type Writes, accept, personMessageWrites, reject, textMessage } from '../../src/lib/chat.ts';
+import { type AcquaintanceRecord, type GroupRecord, INCREMENT_ONE, type Writes, accept, groupMessageWrites, newGroup, personMessageWrites, reject, textMessage } from '../../src/lib/chat.ts';
 
 const NOW = Date.UTC(2026, 11, 26, 6, 30);
 const tree = demoEvent(NOW) as Record<string, Record<string, unknown>>;
@@ -45,11 +45,17 @@ describe('the demo conversations', () => {
   const auth = { uid: attendee.uid, token: { sub: attendee.uid, email: attendee.email } };
   const lena = DEMO_INVITER.uid;
   const users = tree['users'] as Record<string, { acquintance: Record<string, AcquaintanceRecord> }>;
+  const groups = Object.values(tree['groups'] as Record<string, GroupRecord>);
+  const groupNamed = (name: string) => groups.find((g) => g.name === name)!.id;
+  const members = (name: string) => groups.find((g) => g.name === name)!.members!;
 
   it.each([
     ['accepting the waiting invitation', () => (accept(attendee.uid, lena, users[attendee.uid]!.acquintance[lena]!, users[lena]!.acquintance[attendee.uid]!, NOW) as { writes: Writes }).writes],
     ['rejecting it', () => reject(attendee.uid, lena)],
     ['writing to the moderator', () => personMessageWrites(attendee.uid, DEMO_ACCOUNTS.moderator.uid, '-DemoReply000000000', textMessage(attendee.uid, 'On my way', NOW), false)],
+    ['writing to a group', () => groupMessageWrites(attendee.uid, groupNamed('Summit volunteers'), '-DemoReply000000001', textMessage(attendee.uid, 'Count me in', NOW), Object.keys(members('Summit volunteers')))],
+    ["joining the group without the attendee", () => ({ [`groups/${groupNamed("Speakers' lounge")}/members/${attendee.uid}`]: true })],
+    ['creating a group', () => ({ [`groups/${NOW}`]: newGroup(String(NOW), 'Runners', attendee.uid, NOW) })],
   ])('pass the rules: %s', (_label, writes) => {
     const changes = Object.entries(writes()).map(([at, value]) => [at.split('/'), value === INCREMENT_ONE ? 1 : value] as [string[], JsonValue]);
     const newRoot = readerOf(applyWrites(tree as unknown as JsonValue, changes));

@@ -21,8 +21,8 @@ export const DEMO_INVITER = { uid: 'KvDemoPersonLenaVogel0000004', firstName: 'L
 
 /**
  * What the attendee has done before the demo starts: starred sessions (with their topics),
- * one accepted conversation with the moderator, an invitation waiting for an answer and a
- * group with all three accounts.
+ * one accepted conversation with the moderator, an invitation waiting for an answer, a group
+ * with all three accounts and one without the attendee.
  */
 export function buildSocial({ now, nextId, sessionIdByName }: SocialInput) {
   const attendee = DEMO_ACCOUNTS.attendee.uid;
@@ -74,6 +74,11 @@ export function buildSocial({ now, nextId, sessionIdByName }: SocialInput) {
   groupMessages[nextId()] = { sender: admin, type: 'picture', picture: picture('gallery-02'), createdDate: groupCreated + 45 * MINUTE };
   const lastGroupMessage = Object.keys(groupMessages).at(-1)!;
 
+  // A group the attendee is not in, without a picture: listed too, and open to join.
+  const loungeCreated = now - 6 * 60 * MINUTE;
+  const loungeId = String(loungeCreated);
+  const loungeMessages = { [nextId()]: { sender: moderator, type: 'message', message: 'The green room opens an hour before the keynote.', createdDate: loungeCreated + MINUTE } };
+
   return {
     acquaintance,
     people,
@@ -83,7 +88,10 @@ export function buildSocial({ now, nextId, sessionIdByName }: SocialInput) {
     notificationTargets,
     chats: {
       people: { [mine]: { messages }, [theirs]: { messages } },
-      group: { [groupId]: { messages: groupMessages, lastMessageId: lastGroupMessage } },
+      group: {
+        [groupId]: { messages: groupMessages, lastMessageId: lastGroupMessage },
+        [loungeId]: { messages: loungeMessages, lastMessageId: Object.keys(loungeMessages)[0]! },
+      },
     },
     lastMessages: { [mine]: { lastMessageId: lastPeopleMessage }, [theirs]: { lastMessageId: lastPeopleMessage } },
     // The attendee has not read the moderator's last answer nor the group's picture.
@@ -98,6 +106,15 @@ export function buildSocial({ now, nextId, sessionIdByName }: SocialInput) {
         modifiedDate: groupId,
         picture: picture('session-panel'),
         members: { [admin]: true, [moderator]: true, [attendee]: true },
+      },
+      [loungeId]: {
+        id: loungeId,
+        name: "Speakers' lounge",
+        createdBy: admin,
+        createdDate: loungeId,
+        modifiedBy: admin,
+        modifiedDate: loungeId,
+        members: { [moderator]: true, [admin]: true },
       },
     },
   };

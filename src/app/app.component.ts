@@ -19,6 +19,7 @@ import { ClickActionDirective } from '../directives/click-action.directive';
 import { iconName, registerIcons } from '../lib/icons';
 import { DeviceInfo } from '../platform/device/device';
 import { AppNav, type NavStack } from '../providers/link.service';
+import { BrowserBack } from './browser-back.service';
 import { SideMenu } from './side-menu.service';
 import { AppStartup } from './startup.service';
 import { UserWatch } from './user-watch.service';
@@ -97,6 +98,7 @@ export class ZelvinApp implements AfterViewInit {
     readonly watch: UserWatch,
     private readonly startup: AppStartup,
     private readonly appNav: AppNav,
+    private readonly browserBack: BrowserBack,
     device: DeviceInfo,
     @Inject(MAKER_SITE) readonly makerSite: string,
   ) {
@@ -112,5 +114,10 @@ export class ZelvinApp implements AfterViewInit {
 
   logOut(): void {
     this.watch.logOut();
+  }
+
+  onNavChange(): void {
+    void this.menu.onNavChange();
+    void this.browserBack.sync();
   }
 }

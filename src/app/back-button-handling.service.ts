@@ -39,7 +39,11 @@ export class BackButtonHandling {
     this.backButton.install(() => this.zone.run(() => void this.onBackButton()));
   }
 
-  async onBackButton(now = Date.now()): Promise<void> {
+  /**
+   * One press. `inBrowser` is the browser's Back button: on the dashboard it has no exit to
+   * confirm, and the press is left to the browser. Answers whether the app took a step.
+   */
+  async onBackButton(now = Date.now(), inBrowser = false): Promise<boolean> {
     const toast = await this.toastCtrl.getTop();
     const overlays: Overlay[] = [
       await this.loadingCtrl.getTop(),
@@ -58,27 +62,29 @@ export class BackButtonHandling {
       lastTimeBackPress: this.lastTimeBackPress,
       timePeriodToExit: this.timePeriodToExit,
     });
+    if (inBrowser && (action === 'exit' || action === 'exit-toast' || action === 'nothing')) return false;
     switch (action) {
       case 'dismiss-overlay':
         await open?.dismiss();
-        return;
+        return true;
       case 'close-menu':
         await this.menu.close();
-        return;
+        return true;
       case 'pop':
         await this.appNav.pop();
-        return;
+        return true;
       case 'dashboard-root':
         await this.appNav.setRoot(NavigationDashboardPage);
-        return;
+        return true;
       case 'exit':
         this.backButton.exitApp();
-        return;
+        return true;
       case 'exit-toast':
         this.lastTimeBackPress = now;
         this.exitToast = await this.toastCtrl.create({ message: 'Press back again to exit App', duration: 3000, position: 'bottom' });
         await this.exitToast.present();
-        return;
+        return true;
     }
+    return false;
   }
 }

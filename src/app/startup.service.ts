@@ -21,6 +21,7 @@ import { loadShowcasePage, showcaseRequested } from '../pages/dev/showcase/showc
 import { PRECACHE_TIME_KEY, followPrecache } from '../pages/shell/precache';
 import { NavigationDashboardPage, TutorialPage } from '../pages/shell/screens';
 import { BackButtonHandling } from './back-button-handling.service';
+import { BrowserBack } from './browser-back.service';
 import { CodeUpdate } from './code-update.service';
 import { PushHandling } from './push-handling.service';
 
@@ -50,6 +51,7 @@ export class AppStartup {
     private readonly push: PushHandling,
     private readonly backButton: BackButtonHandling,
     private readonly codeUpdate: CodeUpdate,
+    private readonly browserBack: BrowserBack,
   ) {}
 
   /** Runs once; resolves when the first page is set. */
@@ -126,6 +128,8 @@ export class AppStartup {
     if (name === 'android' || name === 'ios') {
       this.push.setUp(name);
       this.backButton.install();
+    } else {
+      this.browserBack.install();
     }
     await this.splash.hide();
   }

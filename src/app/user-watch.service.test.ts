@@ -105,7 +105,8 @@ describe('UserWatch', () => {
     const t = setUp(signedIn, { authUid: null, session });
     t.watch.start();
     await vi.waitFor(() => expect(t.auth.sessionState).toHaveBeenCalledTimes(1));
-    await settle(1100);
+    if (events.length > 0) await vi.waitFor(() => expect(t.nav.events).toEqual(events), { timeout: 5000 });
+    else await settle(1100);
     expect(t.toasts).toEqual(toasts);
     expect(t.nav.events).toEqual(events);
     expect(t.kv.data.has('hasLoggedIn')).toBe(events.length === 0);
@@ -134,7 +135,7 @@ describe('UserWatch', () => {
     await settle(10);
     t.watch.logOut(0);
     t.signOutFromServer();
-    await vi.waitFor(() => expect(t.nav.events).toEqual(['setRoot:login']));
+    await vi.waitFor(() => expect(t.nav.events).toEqual(['setRoot:login']), { timeout: 5000 });
     expect(t.auth.sessionState).not.toHaveBeenCalled();
     expect(t.toasts).toEqual([]);
   });

@@ -44,7 +44,9 @@ describe('ClickActionDirective', () => {
     ['https://example.com/a', 'web', ['https://example.com/a', '_blank', IN_APP_BROWSER_OPTIONS]],
     ['example.com', 'website', ['http://example.com/', '_blank', IN_APP_BROWSER_OPTIONS]],
     ['example.com', 'www', ['http://example.com/', '_blank', IN_APP_BROWSER_OPTIONS]],
-    ['+49 30 123', 'tel', ['tel:+49 30 123', '_system']],
+    ['+49 30 123', 'tel', ['tel:+4930123', '_system']],
+    ['0301234567', 'tel', ['tel:0301234567', '_system']],
+    ['(030) 123-45', 'call', ['tel:03012345', '_system']],
     ['+4930123', 'call', ['tel:+4930123', '_system']],
     ['+4930123', 'telephone', ['tel:+4930123', '_system']],
     ['a@example.com', 'mailto', ['mailto:a@example.com', '_system']],
@@ -60,6 +62,9 @@ describe('ClickActionDirective', () => {
     ['', 'web'],
     ['javascript:alert(1)', 'web'],
     ['example.com', 'fax'],
+    ['a@b.example?body=x&cc=z', 'mail'],
+    ['javascript:x@y', 'mail'],
+    ['123;javascript:alert(1)', 'tel'],
   ])('%s as %s opens nothing', async (target, type) => {
     const { open, roots } = await tap(target, type);
     expect(open).toEqual([]);

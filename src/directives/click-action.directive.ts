@@ -1,5 +1,6 @@
 import { Directive, HostListener, Inject, Input } from '@angular/core';
 import type { MenuItem } from '../lib/records';
+import { isValidEmail } from '../lib/email';
 import { isValidKey } from '../lib/keys';
 import { checkLink } from '../lib/urls';
 import { IN_APP_BROWSER_OPTIONS, InAppBrowser } from '../platform/browser/browser';
@@ -43,7 +44,8 @@ export class ClickActionDirective {
         return;
       case 'mailto':
       case 'mail':
-        this.openSystem(typeof target === 'string' ? 'mailto:' + target.trim() : null);
+        // Only an address: a query ("?cc=...&body=...") would write the mail for the person.
+        this.openSystem(typeof target === 'string' && isValidEmail(target.trim()) ? 'mailto:' + target.trim() : null);
         return;
     }
   }

@@ -17,6 +17,16 @@ export interface AppConfigRecord {
   iosStoreId: string;
   /** Origin of the local backend, or empty for the hosted one. */
   localBackend: string;
+  /**
+   * The online document viewer (its address takes `?embedded=true&url=`), or empty: documents
+   * then open in the browser's own viewer (a PDF) or as a download. The local build uses empty,
+   * since an outside viewer cannot reach a file of the local backend.
+   */
+  documentViewerURL: string;
+  /** Origin of the video embed pages ("/embed/<id>"). */
+  videoEmbedOrigin: string;
+  /** Origin of the map site that directions and map searches open in a browser; empty for the local backend's own. */
+  mapWebOrigin: string;
 }
 
 /** The origin this page was loaded from; the local backend serves the app itself. */

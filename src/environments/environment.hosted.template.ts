@@ -17,4 +17,7 @@ export const AppConfig: AppConfigRecord = {
   androidMarketId: '',
   iosStoreId: '',
   localBackend: '',
+  documentViewerURL: 'https://docs.google.com/viewer',
+  videoEmbedOrigin: 'https://www.youtube.com',
+  mapWebOrigin: 'https://www.google.com',
 };

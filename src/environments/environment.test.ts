@@ -16,4 +16,10 @@ describe('AppConfig of the local build', () => {
     expect(AppConfig.androidMarketId).toBe('');
     expect(AppConfig.iosStoreId).toBe('');
   });
+
+  it('opens documents in the browser itself and directions on the local backend: no outside viewer can reach its files', () => {
+    expect(AppConfig.documentViewerURL).toBe('');
+    expect(AppConfig.mapWebOrigin).toBe('');
+    expect(AppConfig.videoEmbedOrigin).toMatch(/^https:\/\//);
+  });
 });

@@ -16,4 +16,7 @@ export const AppConfig: AppConfigRecord = {
   androidMarketId: '',
   iosStoreId: '',
   localBackend: origin,
+  documentViewerURL: '',
+  videoEmbedOrigin: 'https://www.youtube.com',
+  mapWebOrigin: '',
 };

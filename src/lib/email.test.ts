@@ -8,6 +8,7 @@ describe('the e-mail address check', () => {
     ['team@1und1.de', true],
     ['Ada.Lovelace+event@Example.COM', true],
     ['a@b.c', true],
+    ['jörg@müller.de', true],
     ['jo', false],
     ['jo@', false],
     ['@example.com', false],
@@ -19,6 +20,8 @@ describe('the e-mail address check', () => {
     ['jo@ex@ample.com', false],
     ['jo smith@example.com', false],
     ['jo@exa mple.com', false],
+    ['a@b.example?body=x&cc=z', false],
+    ['a@b.example/path', false],
     [' jo@example.com', false],
     ['', false],
     [`${'a'.repeat(250)}@b.de`, false],
@@ -26,8 +29,10 @@ describe('the e-mail address check', () => {
     expect(isValidEmail(email)).toBe(valid);
   });
 
-  it('is a pattern the browser accepts for a form field (compiled with the v flag)', () => {
-    expect(() => new RegExp(`^(?:${EMAIL_PATTERN})$`, 'v')).not.toThrow();
+  it('is a pattern the browser (v flag) and Angular`s validator (no flag) read alike', () => {
+    const browser = new RegExp(`^(?:${EMAIL_PATTERN})$`, 'v');
+    const angular = new RegExp(`^${EMAIL_PATTERN}$`);
+    for (const email of ['team@1und1.de', 'a@b.example?x', 'jo@müller.de', 'jo@x']) expect(angular.test(email)).toBe(browser.test(email));
     const input = document.createElement('input');
     input.pattern = EMAIL_PATTERN;
     input.value = 'team@1und1.de';

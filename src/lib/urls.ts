@@ -6,7 +6,23 @@ export type LinkTarget =
   /** Hand to the system: mail, phone and messages. */
   | { kind: 'system'; url: string };
 
-const SYSTEM_SCHEMES = new Set(['mailto:', 'tel:', 'sms:']);
+/** A phone number as people write it: digits, blanks, "-", "(" and ")", an optional "+" first. */
+const PHONE_NUMBER = /^\+?[0-9 ()-]*[0-9][0-9 ()-]*$/;
+
+/**
+ * A "tel:" or "sms:" address with a number as people write it, for the dialler or messages:
+ * the number keeps its digits and its leading "+". Null when it is no phone number.
+ */
+export function phoneLink(scheme: 'tel' | 'sms', number: string): LinkTarget | null {
+  let text: string;
+  try {
+    text = decodeURIComponent(number).trim();
+  } catch {
+    return null;
+  }
+  if (text.length > 64 || !PHONE_NUMBER.test(text)) return null;
+  return { kind: 'system', url: `${scheme}:${text.replace(/[^0-9+]/g, '')}` };
+}
 
 /**
  * Classifies a link from data: "http://" is put in front only when the text has no scheme at
@@ -16,6 +32,9 @@ export function checkLink(text: unknown): LinkTarget | null {
   if (typeof text !== 'string') return null;
   const trimmed = text.trim();
   if (trimmed === '') return null;
+  // Phone links first: "tel:0301234567" would otherwise read as a host "tel" with a port.
+  const phone = /^(tel|sms):(.*)$/is.exec(trimmed);
+  if (phone) return phoneLink(phone[1]!.toLowerCase() as 'tel' | 'sms', phone[2]!);
   const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(trimmed);
   // "host:port/path" looks like a scheme but is a web address without one.
   const candidate = hasScheme && !/^[^:/]+:\d+(\/|$)/.test(trimmed) ? trimmed : 'http://' + trimmed;
@@ -26,6 +45,6 @@ export function checkLink(text: unknown): LinkTarget | null {
     return null;
   }
   if (url.protocol === 'http:' || url.protocol === 'https:') return url.hostname ? { kind: 'browser', url: url.href } : null;
-  if (SYSTEM_SCHEMES.has(url.protocol)) return { kind: 'system', url: url.href };
+  if (url.protocol === 'mailto:') return { kind: 'system', url: url.href };
   return null;
 }

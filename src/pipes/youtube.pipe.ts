@@ -1,10 +1,11 @@
 import { InjectionToken, Pipe, inject, type PipeTransform } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { AppConfig } from '../environments/environment';
 
 /** Origin of the video embed pages; the local build can point it at its own embed page. */
 export const YOUTUBE_EMBED_ORIGIN = new InjectionToken<string>('YOUTUBE_EMBED_ORIGIN', {
   providedIn: 'root',
-  factory: () => 'https://www.youtube.com',
+  factory: () => AppConfig.videoEmbedOrigin,
 });
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;

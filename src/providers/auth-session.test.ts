@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
 import { PlainDatabase } from '../platform/db/db.service';
+import { DeviceInfo } from '../platform/device/device';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
 import { AUTH_PORT, AuthSession } from './auth-session';
 
-function setUp(platforms: string[], token?: string) {
+function setUp(platform: string, token?: string) {
   const kv = new MemoryKeyValue();
   if (token !== undefined) kv.data.set('fcmToken', JSON.stringify(token));
   let listener: ((uid: string | null) => void) | undefined;
@@ -19,7 +19,7 @@ function setUp(platforms: string[], token?: string) {
       { provide: KEY_VALUE_BACKEND, useValue: kv },
       { provide: AUTH_PORT, useValue: { watch, signInWithToken: vi.fn(), currentUid: () => null, signOut: vi.fn() } },
       { provide: PlainDatabase, useValue: { set } },
-      { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
+      { provide: DeviceInfo, useValue: { platform: () => platform } },
     ],
   });
   return { session: TestBed.inject(AuthSession), watch, set, emit: (uid: string | null) => listener?.(uid) };
@@ -29,7 +29,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('AuthSession', () => {
   it('listens once however often it is started, and writes the token at every signed-in state', async () => {
-    const { session, watch, set, emit } = setUp(['android'], 'push-1');
+    const { session, watch, set, emit } = setUp('android', 'push-1');
     session.start();
     session.start();
     emit('u1');
@@ -44,7 +44,7 @@ describe('AuthSession', () => {
   });
 
   it('reports a signed-in state turning signed out, not the signed-out start', async () => {
-    const { session, emit } = setUp(['desktop']);
+    const { session, emit } = setUp('desktop');
     const lost = vi.fn();
     session.onSignedOut(lost);
     session.start();
@@ -58,12 +58,11 @@ describe('AuthSession', () => {
   });
 
   it.each([
-    [['android'], 'android'],
-    [['android', 'desktop'], 'ios'],
-    [['ios'], 'ios'],
-    [['desktop'], 'ios'],
-  ])('platforms %j write the type %s', async (platforms, type) => {
-    const { session, set } = setUp(platforms, 'push-1');
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['core', 'ios'],
+  ])('the platform %s writes the type %s', async (platform, type) => {
+    const { session, set } = setUp(platform, 'push-1');
     await session.writePushToken('u1');
     expect(set).toHaveBeenCalledWith('notificationTokens/u1', { token: 'push-1', type });
   });
@@ -73,7 +72,7 @@ describe('AuthSession', () => {
     ['an empty token', '', 'u1'],
     ['a user id that is no key', 'push-1', 'a/b'],
   ])('writes nothing for %s', async (_name, token, uid) => {
-    const { session, set } = setUp(['ios'], token);
+    const { session, set } = setUp('ios', token);
     await session.writePushToken(uid);
     expect(set).not.toHaveBeenCalled();
   });

@@ -4,11 +4,11 @@
  * into the user's push token record, however many times the login page is built.
  */
 import { Inject, Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import { onAuthStateChanged, signInWithCustomToken } from 'firebase/auth';
 import { AppConfig } from '../environments/environment';
 import { isValidKey } from '../lib/keys';
 import { BackendService, PlainDatabase } from '../platform/db/db.service';
+import { DeviceInfo } from '../platform/device/device';
 import { type SessionState, probeRefreshToken, rememberedRefreshToken, stateOfAuthError } from '../platform/db/session-end';
 import { UserData } from './user-data';
 
@@ -74,7 +74,7 @@ export class AuthSession {
     @Inject(AUTH_PORT) private readonly auth: AuthPort,
     private readonly plain: PlainDatabase,
     private readonly userData: UserData,
-    private readonly platform: Platform,
+    private readonly device: DeviceInfo,
   ) {}
 
   /** Starts the listener once; later calls change nothing. */
@@ -109,7 +109,7 @@ export class AuthSession {
   }
 
   pushType(): PushType {
-    return this.platform.is('android') && !this.platform.is('desktop') ? 'android' : 'ios';
+    return this.device.platform() === 'android' ? 'android' : 'ios';
   }
 
   /** Replaces the user's push token record with this device's id; nothing without a stored id. */

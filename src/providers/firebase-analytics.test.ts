@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPlatform } from '../platform/analytics/analytics';
+import { DeviceInfo } from '../platform/device/device';
 import { FirebaseAnalyticsProvider } from './firebase-analytics';
 
 function setUp(platform: string) {
   const layer = { setScreenName: vi.fn(async () => undefined), logEvent: vi.fn(async () => undefined), setUserId: vi.fn(async () => undefined), setUserProperty: vi.fn(async (_key: string, _value: string) => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { is: (name: string) => name === platform } },
+      { provide: DeviceInfo, useValue: { platform: () => platform } },
       { provide: AnalyticsPlatform, useValue: { layer } },
     ],
   });
@@ -17,8 +17,8 @@ function setUp(platform: string) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('FirebaseAnalyticsProvider', () => {
-  it('sends nothing and raises nothing in a desktop browser', async () => {
-    const { analytics, layer } = setUp('desktop');
+  it('sends nothing and raises nothing in a browser, a phone`s included', async () => {
+    const { analytics, layer } = setUp('core');
     analytics.setScreen('LOGIN');
     analytics.logEvent('REQUEST_OTP', { status: 'sucess' });
     await settle();

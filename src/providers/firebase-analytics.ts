@@ -1,18 +1,21 @@
-/** Analytics reports, passed on only on Android and iOS; everywhere else they are dropped. */
+/**
+ * Analytics reports, passed on only inside the native shell on Android and iOS; everywhere else,
+ * a phone's browser included (the plugin has no web side), they are dropped.
+ */
 import { Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPlatform } from '../platform/analytics/analytics';
+import { DeviceInfo } from '../platform/device/device';
 
 @Injectable({ providedIn: 'root' })
 export class FirebaseAnalyticsProvider {
   constructor(
-    private readonly platform: Platform,
+    private readonly device: DeviceInfo,
     private readonly analytics: AnalyticsPlatform,
   ) {}
 
   /** Resolves on phones; elsewhere it never settles, so work chained on it does not run. */
   checkPlatform(): Promise<void> {
-    if (this.platform.is('android') || this.platform.is('ios')) return Promise.resolve();
+    if (this.device.platform() !== 'core') return Promise.resolve();
     return new Promise<void>(() => undefined);
   }
 

@@ -6,7 +6,8 @@ import { CachedDatabase, PlainDatabase } from '../platform/db/db.service';
 import { toListRecords, toRecord } from '../platform/db/records';
 import { LaunchNavigator } from '../platform/maps/navigator';
 import { KEY_VALUE_BACKEND, MemoryKeyValue } from '../platform/storage/device-storage';
-import { HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
+import { InAppBrowser } from '../platform/browser/browser';
+import { FUNCTION_TIMEOUT_MS, HTTP_FETCH, HelperService, ID_TOKEN, SMS_TEST_SETTINGS, SessionGoneError } from './helper-service';
 import type { Json } from '../platform/db/tree';
 
 interface Setup {
@@ -17,12 +18,17 @@ interface Setup {
   targets?: Record<string, string>;
   role?: string;
   refuse?: boolean;
+  /** The server never answers; only the call's own time-out ends the wait. */
+  silent?: boolean;
 }
 
 function setUp(options: Setup = {}) {
   const kv = new MemoryKeyValue();
   if (options.role !== undefined) kv.data.set('roleValue', options.role);
-  const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response(typeof options.answer === 'string' ? options.answer : JSON.stringify(options.answer ?? {}), { status: options.status ?? 200 }));
+  const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+    if (options.silent) return new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    return new Response(typeof options.answer === 'string' ? options.answer : JSON.stringify(options.answer ?? {}), { status: options.status ?? 200 });
+  });
   const tree: Record<string, Json> = {};
   const targets: Record<string, string> = { ...(options.targets ?? {}) };
   const cached = {
@@ -53,6 +59,7 @@ function setUp(options: Setup = {}) {
   };
   const alert = { present: vi.fn() };
   const alertCtrl = { create: vi.fn(async () => alert) };
+  const browser = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_BACKEND, useValue: kv },
@@ -62,11 +69,13 @@ function setUp(options: Setup = {}) {
       { provide: Platform, useValue: { is: (name: string) => name === 'desktop' } },
       { provide: LaunchNavigator, useValue: { navigate: vi.fn() } },
       { provide: HTTP_FETCH, useValue: fetch },
+      { provide: InAppBrowser, useValue: browser },
+      { provide: FUNCTION_TIMEOUT_MS, useValue: 50 },
       { provide: ID_TOKEN, useValue: async () => options.token ?? null },
       { provide: SMS_TEST_SETTINGS, useValue: { enabled: true, phone: '919876543210', code: '4242' } },
     ],
   });
-  return { helper: TestBed.inject(HelperService), fetch, plain, tree, targets, alertCtrl, alert };
+  return { helper: TestBed.inject(HelperService), fetch, plain, tree, targets, alertCtrl, alert, browser };
 }
 
 const sent = (fetch: ReturnType<typeof setUp>['fetch'], n = 0) => {
@@ -116,6 +125,7 @@ describe('HelperService HTTP functions', () => {
   it.each([
     ['a status outside 2xx', { status: 500, answer: { message: 'x' } }, 'status'],
     ['an answer that is no JSON', { answer: '<html>' }, 'not-json'],
+    ['no answer in time', { silent: true }, 'timeout'],
   ])('rejects on %s', async (_name, setup, code) => {
     const { helper } = setUp(setup);
     await expect(helper.manageUser({ uid: 'u1', disabled: true })).rejects.toMatchObject({ name: 'FunctionCallError', code });
@@ -219,16 +229,14 @@ describe('HelperService time zone', () => {
     expect(helper.getCurrentTimeFromTz()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/);
   });
 
-  it('opens a map search in the desktop browser, on the local backend without a map service key', () => {
-    const { helper } = setUp();
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+  it('opens a map search and directions in a browser, a phone`s included, on the local backend without a map service key', () => {
+    const { helper, browser } = setUp();
     helper.openMap('MG Road, Bengaluru'.replace(/,/g, ''));
     helper.openMap({ latitude: 52.5, longitude: '13.4' });
-    expect(open.mock.calls).toEqual([
+    expect(browser.open.mock.calls).toEqual([
       [`${AppConfig.localBackend}/maps/search/MG+Road+Bengaluru`, '_blank', 'location=yes'],
       [`${AppConfig.localBackend}/maps?daddr=52.5%2C13.4`, '_blank', 'location=yes'],
     ]);
-    open.mockRestore();
   });
 });
 

@@ -4,11 +4,12 @@
  */
 import { Inject, Injectable, InjectionToken, Injector, inject, isDevMode } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Platform } from '@ionic/angular/platform';
 import { AppConfig } from '../environments/environment';
 import { assertKey, encodeSessionName } from '../lib/keys';
 import type { MenuItem, NotificationMessage, SessionRecord } from '../lib/records';
 import { BackendService, CachedDatabase, PlainDatabase } from '../platform/db/db.service';
+import { InAppBrowser } from '../platform/browser/browser';
+import { platformName } from '../platform/device/device';
 import { MapsService } from '../platform/maps/maps';
 import { LaunchNavigator } from '../platform/maps/navigator';
 import { type MapTarget, formatFileSize, generateUuid, isAdminRole, mapDestination, verifyTestCode } from './general';
@@ -42,16 +43,19 @@ export const ID_TOKEN = new InjectionToken<() => Promise<string | null>>('ID tok
 
 export const HTTP_FETCH = new InjectionToken<typeof fetch>('fetch', { providedIn: 'root', factory: () => globalThis.fetch.bind(globalThis) });
 
-/** Where map addresses point in a desktop browser: the local backend's directions page, or the hosted map service's. */
+/** Where map addresses point in a browser: the configured map site, the local backend's directions page, or the hosted map service's. */
 export const MAP_WEB_HOST = new InjectionToken<string>('map host', { providedIn: 'root', factory: () => inject(MapsService).directionsHost() });
 
 /** Host of the link-shortening service whose addresses need no shortening. */
 export const SHORT_LINK_HOST = 'kelvora.page.link';
 
-/** Failure of an HTTP function call: no connection, a status outside 2xx, or an answer that is no JSON. */
+/** How long a function call may take before it fails as unanswered; a wait on the network is bounded. */
+export const FUNCTION_TIMEOUT_MS = new InjectionToken<number>('function call time-out', { providedIn: 'root', factory: () => 30_000 });
+
+/** Failure of an HTTP function call: no connection or no answer in time, a status outside 2xx, or an answer that is no JSON. */
 export class FunctionCallError extends Error {
   constructor(
-    readonly code: 'network' | 'status' | 'not-json',
+    readonly code: 'network' | 'timeout' | 'status' | 'not-json',
     message: string,
     readonly status?: number,
   ) {
@@ -93,12 +97,13 @@ export class HelperService {
     private readonly cached: CachedDatabase,
     private readonly plain: PlainDatabase,
     private readonly alertCtrl: AlertController,
-    private readonly platform: Platform,
     private readonly navigator: LaunchNavigator,
+    private readonly browser: InAppBrowser,
     @Inject(SMS_TEST_SETTINGS) private readonly sms: SmsTestSettings,
     @Inject(ID_TOKEN) private readonly idToken: () => Promise<string | null>,
     @Inject(HTTP_FETCH) private readonly fetchFn: typeof fetch,
     @Inject(MAP_WEB_HOST) private readonly mapHost: string,
+    @Inject(FUNCTION_TIMEOUT_MS) private readonly timeoutMs: number,
   ) {
     this.zoneReady = this.cached.once('settings/timeZone').then(
       (r) => void (typeof r.$value === 'string' && r.$value ? (this.timeZone = r.$value) : undefined),
@@ -172,13 +177,15 @@ export class HelperService {
   openMap(target: MapTarget): void {
     const where = mapDestination(target);
     if (!where) return;
-    if (this.platform.is('android') || this.platform.is('ios')) {
+    // The launch navigator is a plugin of the native shell; a phone's browser opens the map site.
+    const platform = platformName();
+    if (platform === 'android' || platform === 'ios') {
       this.navigator.navigate(where.destination).then(
         () => console.log('Launched navigator'),
         (err) => console.log('Error launching navigator', err),
       );
-    } else if (this.platform.is('desktop')) {
-      window.open(this.mapHost + where.path, '_blank', 'location=yes');
+    } else {
+      this.browser.open(this.mapHost + where.path, '_blank', 'location=yes');
     }
   }
 
@@ -188,18 +195,24 @@ export class HelperService {
     return { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' };
   }
 
-  /** POSTs JSON to a function and parses the JSON answer; no retry and no time-out of our own. */
+  /** POSTs JSON to a function and parses the JSON answer; no retry, and no answer in time fails. */
   private async call(name: string, body: unknown): Promise<Answer> {
     const headers: Record<string, string> = this.getHeaders();
     const token = await this.idToken().catch(() => null);
     if (token) headers['Authorization'] = `Bearer ${token}`;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let response: Response;
+    let text: string;
     try {
-      response = await this.fetchFn(`${AppConfig.cloudFunctionURL}/${name}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      response = await this.fetchFn(`${AppConfig.cloudFunctionURL}/${name}`, { method: 'POST', headers, body: JSON.stringify(body), signal: abort.signal });
+      text = await response.text();
     } catch (err) {
+      if (abort.signal.aborted) throw new FunctionCallError('timeout', `${name}: no answer within ${Math.round(this.timeoutMs / 1000)} s`);
       throw new FunctionCallError('network', `${name}: no connection (${(err as Error)?.message ?? err})`);
+    } finally {
+      clearTimeout(timer);
     }
-    const text = await response.text();
     if (response.status < 200 || response.status > 299) {
       throw new FunctionCallError('status', `${name}: answered ${response.status}`, response.status);
     }

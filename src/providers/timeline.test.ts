@@ -1,5 +1,5 @@
 import { convertFromUtcToTz } from './time-zone';
-import { buildTimeline, searchWords } from './timeline';
+import { buildTimeline, filterSession, searchWords } from './timeline';
 
 const zone = 'Asia/Kolkata';
 const track = (...names: string[]) => names.map((name) => ({ name }));
@@ -30,6 +30,19 @@ describe('timeline', () => {
     expect(t.date).toBe(day);
     expect(t.sessions.map((s) => s.name)).toEqual(names);
     expect(t.shownSessions).toBe(shown);
+  });
+
+  it.each<[string, unknown, string[], boolean]>([
+    ['a list', track('Main', 'Side'), ['Side'], false],
+    ['a list with holes, every present track excluded', [{ name: 'Main' }, null, undefined, { name: 'Side' }], ['Main', 'Side'], true],
+    ['an object keyed by index with gaps', { 0: { name: 'Main' }, 5: { name: 'Side' } }, ['Main'], false],
+    ['an object keyed by index, every track excluded', { 0: { name: 'Main' }, 5: { name: 'Side' } }, ['Main', 'Side'], true],
+    ['no tracks', undefined, [], true],
+    ['a bare value', 'Main', [], true],
+  ])('reads tracks stored as %s, never throwing', (_name, tracks, exclude, hidden) => {
+    const session = { name: 'Talk', tracks: tracks as never, hide: undefined as boolean | undefined };
+    filterSession(session, [], exclude);
+    expect(session.hide).toBe(hidden);
   });
 
   it('orders "all" by day, keeping list order within a day rather than start time', () => {

@@ -4,7 +4,8 @@ import { convertFromUtcToTz, dayKey } from './time-zone';
 export interface TimelineSession {
   name?: string;
   startTime?: unknown;
-  tracks?: { name?: string }[] | null;
+  /** A list as the app writes it; stored, it can come back with holes or as an object keyed by index. */
+  tracks?: { name?: string }[] | Record<string, { name?: string } | null> | null;
   hide?: boolean;
 }
 
@@ -23,11 +24,17 @@ export function searchWords(queryText: string | null | undefined): string[] {
     .filter((w) => w !== '');
 }
 
+/** The present track entries of a session, whatever the stored shape: a list with holes, an object keyed by index, nothing. */
+export function presentTracks(tracks: unknown): { name?: string }[] {
+  const entries = Array.isArray(tracks) ? tracks : tracks && typeof tracks === 'object' ? Object.values(tracks) : [];
+  return entries.filter((t): t is { name?: string } => !!t && typeof t === 'object');
+}
+
 /** Hidden unless a word occurs in the name (or there are none) and some track is not excluded. */
 export function filterSession(session: TimelineSession, words: readonly string[], excludeTracks: readonly string[]): void {
   const name = String(session.name ?? '').toLowerCase();
   const textMatch = words.length === 0 || words.some((w) => name.includes(w));
-  const trackMatch = (session.tracks ?? []).some((t) => !excludeTracks.includes(t?.name as string));
+  const trackMatch = presentTracks(session.tracks).some((t) => !excludeTracks.includes(t.name as string));
   session.hide = !(textMatch && trackMatch);
 }
 

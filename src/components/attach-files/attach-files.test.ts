@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { PlainDatabase } from '../../platform/db/db.service';
+import { DeviceInfo } from '../../platform/device/device';
 import { FileStore, FileStoreError } from '../../platform/storage/file-store';
 import { UtilProvider } from '../../providers/util-provider';
 import { AttachFilesComponent, type AttachParams } from './attach-files';
@@ -66,7 +66,7 @@ describe('AttachFilesComponent in a browser', () => {
         { provide: PlainDatabase, useValue: db },
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toasts },
-        { provide: Platform, useValue: { is: () => false } },
+        { provide: DeviceInfo, useValue: { platform: () => 'core' } },
       ],
     });
     TestBed.overrideComponent(AttachFilesComponent, { set: { providers: [{ provide: UtilProvider, useValue: {} }] } });

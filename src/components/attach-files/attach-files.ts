@@ -1,13 +1,19 @@
 import { Component, EventEmitter, Input, type OnInit, Output } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { assertFolder } from '../../lib/keys';
 import { PlainDatabase } from '../../platform/db/db.service';
+import { DeviceInfo } from '../../platform/device/device';
 import { FileStore, describeStoreError } from '../../platform/storage/file-store';
 import { generateUuid } from '../../providers/general';
 import { UtilProvider } from '../../providers/util-provider';
 import { browserTarget, fileExtension } from './upload-names';
+
+/** The person backed out of the source sheet, the camera or the gallery. */
+export function isCancelled(err: unknown): boolean {
+  const text = typeof err === 'string' ? err : String((err as { message?: unknown } | null)?.message ?? '');
+  return /cancel/i.test(text);
+}
 
 export interface AttachParams {
   folder?: string;
@@ -57,14 +63,15 @@ export class AttachFilesComponent implements OnInit {
   private fileNameTaken = false;
 
   constructor(
-    platform: Platform,
+    deviceInfo: DeviceInfo,
     private readonly db: PlainDatabase,
     private readonly store: FileStore,
     private readonly loading: LoadingController,
     private readonly toasts: ToastController,
     private readonly device: UtilProvider,
   ) {
-    this.isWebPlarform = !(platform.is('android') || platform.is('ios'));
+    // Only the native shell has the camera plugin: a phone's browser takes the file chooser.
+    this.isWebPlarform = deviceInfo.platform() === 'core';
   }
 
   get isDocument(): boolean {
@@ -146,7 +153,9 @@ export class AttachFilesComponent implements OnInit {
     let picture: string;
     try {
       picture = await this.device.getPicture();
-    } catch {
+    } catch (err) {
+      // Backing out is no failure; anything else is said.
+      if (!isCancelled(err)) void this.toast('Image upload failed: the picture could not be taken');
       return;
     }
     const name = this.hostFileName() || generateUuid();

@@ -1,5 +1,4 @@
 import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
-import { DecimalPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -18,7 +17,7 @@ import { assertKey } from '../../lib/keys';
 import { PlainDatabase } from '../../platform/db/db.service';
 import { AttachFilesComponent, type FileRecord } from '../attach-files/attach-files';
 import { fileExtension } from '../attach-files/upload-names';
-import { type PickerItem, type PickerState, isMarked, markUploaded, newPicker, orderDocuments, result, setItems, toggle } from './picker-marks';
+import { type PickerItem, type PickerState, isMarked, kilobytes, markUploaded, newPicker, orderDocuments, result, setItems, toggle } from './picker-marks';
 
 /**
  * The media picker: a modal over one folder of the media library that returns the marked
@@ -26,7 +25,7 @@ import { type PickerItem, type PickerState, isMarked, markUploaded, newPicker, o
  */
 @Component({
   selector: 'page-file-uploader',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol, AttachFilesComponent, DecimalPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol, AttachFilesComponent],
   templateUrl: 'file-uploader.html',
   styleUrl: 'file-uploader.scss',
 })
@@ -101,6 +100,8 @@ export class FileUploader implements OnInit, OnDestroy {
   extension(record: string | FileRecord): string {
     return typeof record === 'string' ? '' : fileExtension(record.fileName ?? '').toUpperCase();
   }
+
+  readonly kilobytes = kilobytes;
 
   asRecord(record: string | FileRecord): FileRecord {
     return record as FileRecord;

@@ -1,4 +1,4 @@
-import { PickerItem, PickerState, isMarked, markUploaded, newPicker, orderDocuments, result, setItems, toggle } from './picker-marks';
+import { PickerItem, PickerState, isMarked, kilobytes, markUploaded, newPicker, orderDocuments, result, setItems, toggle } from './picker-marks';
 
 const items = (...values: string[]): PickerItem[] => values.map((v) => ({ key: `k-${v}`, value: v }));
 const tap = (state: PickerState, ...values: string[]) =>
@@ -63,5 +63,17 @@ describe('picker marks', () => {
       { id: 'd' },
     ];
     expect(orderDocuments(docs).map((d) => d.id)).toEqual(['b', 'c', 'a', 'd']);
+  });
+});
+
+describe('a document`s size in the picker', () => {
+  it.each<[unknown, string]>([
+    [2_000_000, '1953.13 KB'],
+    [512, '0.50 KB'],
+    [0, '0.00 KB'],
+    [undefined, ''],
+    ['2048', ''],
+  ])('%j bytes read %j', (size, text) => {
+    expect(kilobytes(size)).toBe(text);
   });
 });

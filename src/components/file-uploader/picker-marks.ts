@@ -79,3 +79,8 @@ export function orderDocuments<T extends { modifiedTime?: unknown }>(records: T[
     .reverse()
     .map(({ r }) => r);
 }
+
+/** A document's size in the picker: kilobytes with two decimals and no thousands separator; none without a size. */
+export function kilobytes(size: unknown): string {
+  return typeof size === 'number' && Number.isFinite(size) && size >= 0 ? `${(size / 1024).toFixed(2)} KB` : '';
+}

@@ -1,4 +1,4 @@
-import { DEFAULT_DOCUMENT_TYPES, documentAddress, opensInViewer } from './files';
+import { DEFAULT_DOCUMENT_TYPES, documentAddress, opensInViewer, sizeText } from './files';
 
 const VIEWER = 'https://viewer.example/view';
 
@@ -28,5 +28,22 @@ describe('attached-file row', () => {
         ? 'location=yes,closebuttoncaption=Done,toolbar=yes,presentationstyle=pagesheet,transitionstyle=fliphorizontal'
         : 'location=yes,toolbar=yes,mediaPlaybackRequiresUserAction=yes, allowInlineMediaPlayback=yes',
     );
+  });
+
+  it('without a configured viewer a document opens itself, in the browser`s own viewer or as a download', () => {
+    expect(documentAddress({ fileName: 'Agenda.pdf', fileUrl: 'http://127.0.0.1:8100/v0/b/x/o/files%2Fa.pdf?alt=media' }, DEFAULT_DOCUMENT_TYPES, '').url).toBe(
+      'http://127.0.0.1:8100/v0/b/x/o/files%2Fa.pdf?alt=media',
+    );
+  });
+
+  it.each<[unknown, string]>([
+    [1023, '1023 Bytes'],
+    [1536, '1.5 KB'],
+    [undefined, ''],
+    ['12', ''],
+    [Number.NaN, ''],
+    [-1, ''],
+  ])('the size %j reads %j', (size, text) => {
+    expect(sizeText(size)).toBe(text);
   });
 });

@@ -8,6 +8,7 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { Subscription } from 'rxjs';
+import { AppConfig } from '../../environments/environment';
 import { isValidKey } from '../../lib/keys';
 import { CachedDatabase } from '../../platform/db/db.service';
 import { formatFileSize } from '../../providers/general';
@@ -15,10 +16,10 @@ import type { FileRecord } from '../attach-files/attach-files';
 import { fileExtension } from '../attach-files/upload-names';
 import { LinkOpener } from '../link-opener';
 
-/** Base address of the online document viewer. */
+/** Base address of the online document viewer; empty opens documents in the browser itself. */
 export const DOCUMENT_VIEWER_URL = new InjectionToken<string>('DOCUMENT_VIEWER_URL', {
   providedIn: 'root',
-  factory: () => 'https://docs.google.com/viewer',
+  factory: () => AppConfig.documentViewerURL,
 });
 
 export const DEFAULT_DOCUMENT_TYPES = '.xlsx, .xls, .doc, .docx,.ppt, .pptx,.txt, .pdf';
@@ -43,10 +44,15 @@ export function opensInViewer(extension: string, documentTypes: string): boolean
 /** The address that opens a document: through the viewer for the document types, else directly. */
 export function documentAddress(record: Pick<FileRecord, 'fileName' | 'fileUrl'>, documentTypes: string, viewer: string): { url: string; options: string } {
   const extension = record.fileName ? fileExtension(record.fileName) : 'file';
-  if (opensInViewer(extension, documentTypes)) {
+  if (viewer !== '' && opensInViewer(extension, documentTypes)) {
     return { url: `${viewer}?embedded=true&url=${encodeURIComponent(record.fileUrl)}`, options: VIEWER_OPTIONS };
   }
   return { url: record.fileUrl, options: DIRECT_OPTIONS };
+}
+
+/** The row's size text; a record without a usable size shows none rather than "NaN GB". */
+export function sizeText(size: unknown): string {
+  return typeof size === 'number' && Number.isFinite(size) && size >= 0 ? formatFileSize(size) : '';
 }
 
 /** One document of the media library as a list row that can open it and offer its removal. */
@@ -90,7 +96,7 @@ export class Files implements OnChanges, OnDestroy {
     if (!isValidKey(folder) || !isValidKey(id)) return;
     this.sub = this.db.object<FileRecord>(`files/${folder}/${id}`).subscribe((record) => {
       this.file = record;
-      this.fileSize = formatFileSize(Number(record.size));
+      this.fileSize = sizeText(record.size);
       this.extension = record.fileName ? fileExtension(record.fileName) : 'file';
     });
   }

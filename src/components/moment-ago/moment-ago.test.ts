@@ -56,13 +56,21 @@ describe('MomentAgo', () => {
       fixture.destroy();
     });
 
-    it('gives each widget its own timer', () => {
+    it('shares one timer among every widget shown, and none once the last is gone', () => {
       const a = show(NOW);
-      const b = show(NOW);
-      expect(vi.getTimerCount()).toBe(2);
+      const b = show(NOW - 120_000);
+      expect(vi.getTimerCount()).toBe(1);
       a.destroy();
       expect(vi.getTimerCount()).toBe(1);
       b.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('redraws a widget at a tick without the app`s change detection', () => {
+      const fixture = show(NOW - 59 * 60_000 - 57_000);
+      vi.advanceTimersByTime(4000);
+      expect((fixture.nativeElement as HTMLElement).querySelector('span')?.textContent).toBe('1 hour ago');
+      fixture.destroy();
     });
   });
 });

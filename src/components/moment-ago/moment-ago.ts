@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, type OnChanges, type OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, Injectable, Input, NgZone, type OnChanges, type OnDestroy } from '@angular/core';
 import { DateTime } from 'luxon';
 
 /** Refresh period of the text; it never refreshes more often. */
@@ -12,6 +12,35 @@ export function timeAgoText(timeStamp: unknown, now: number = Date.now()): strin
   return when.toRelative({ base: DateTime.fromMillis(now, { zone: 'utc' }), locale: 'en' }) ?? 'Invalid DateTime';
 }
 
+/**
+ * One refresh timer for every relative time on screen, run outside Angular's zone so that a tick
+ * starts no change detection of the whole app: each widget redraws itself when its words change.
+ */
+@Injectable({ providedIn: 'root' })
+export class RelativeTimeTicker {
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly zone: NgZone) {}
+
+  /** Calls `listener` at every tick; answers the function that removes it (the last one stops the timer). */
+  add(listener: () => void): () => void {
+    this.listeners.add(listener);
+    this.timer ??= this.zone.runOutsideAngular(() => setInterval(() => this.tick(), MOMENT_AGO_REFRESH_MS));
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0 && this.timer !== null) {
+        clearInterval(this.timer);
+        this.timer = null;
+      }
+    };
+  }
+
+  private tick(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /** The time since (or until) an instant, in words, refreshed while shown. */
 @Component({
   selector: 'moment-ago',
@@ -23,30 +52,27 @@ export class MomentAgo implements OnChanges, OnDestroy {
   @Input() params: unknown;
 
   timeAgo = '';
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private stop: (() => void) | null = null;
 
-  constructor(private readonly cd: ChangeDetectorRef) {}
+  constructor(
+    private readonly cd: ChangeDetectorRef,
+    private readonly ticker: RelativeTimeTicker,
+  ) {}
 
   ngOnChanges(): void {
-    this.refresh();
-    // One timer per widget: a new input replaces the running one.
-    this.stop();
-    this.timer = setInterval(() => {
-      this.refresh();
-      this.cd.markForCheck();
-    }, MOMENT_AGO_REFRESH_MS);
+    this.timeAgo = timeAgoText(this.timeStamp);
+    this.stop ??= this.ticker.add(() => this.refresh());
   }
 
   ngOnDestroy(): void {
-    this.stop();
+    this.stop?.();
+    this.stop = null;
   }
 
   private refresh(): void {
-    this.timeAgo = timeAgoText(this.timeStamp);
-  }
-
-  private stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    const text = timeAgoText(this.timeStamp);
+    if (text === this.timeAgo) return;
+    this.timeAgo = text;
+    this.cd.detectChanges();
   }
 }

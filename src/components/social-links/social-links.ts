@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { LinkOpener } from '../link-opener';
+import { ClickActionDirective } from '../../directives/click-action.directive';
 
 export interface ContactRecord {
   email?: unknown;
@@ -18,23 +18,12 @@ export interface ContactRecord {
   [field: string]: unknown;
 }
 
-export type ClickType = 'mail' | 'tel' | 'web';
-
-/** The address a tap opens, or null when the value makes no link the app may open. */
-export function contactLink(value: unknown, type: ClickType): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const text = value.trim();
-  if (type === 'mail') return /^[^\s:/?#]+@[^\s:/?#]+$/.test(text) ? `mailto:${text}` : null;
-  if (type === 'tel') return /^\+?[0-9 ()./-]{3,}$/.test(text) ? `tel:${text.replace(/[^0-9+]/g, '')}` : null;
-  return text;
-}
-
 const SOCIAL = ['website', 'facebook', 'twitter', 'instagram'] as const;
 
 /** The contact block: e-mail, phone and the social and web links of one record. */
 @Component({
   selector: 'social-links',
-  imports: [IonItemDivider, IonLabel, IonItem, IonIcon, IonButton],
+  imports: [IonItemDivider, IonLabel, IonItem, IonIcon, IonButton, ClickActionDirective],
   templateUrl: 'social-links.html',
   styleUrl: 'social-links.scss',
 })
@@ -46,8 +35,6 @@ export class SocialLinksComponent implements OnChanges {
   @Input() data: ContactRecord | null | undefined;
 
   hideSocialLinks = true;
-
-  constructor(private readonly links: LinkOpener) {}
 
   get record(): ContactRecord {
     return this.data ?? {};
@@ -66,10 +53,8 @@ export class SocialLinksComponent implements OnChanges {
     return !!this.record.phone || !!this.record.email || !this.hideSocialLinks;
   }
 
-  open(value: unknown, type: ClickType): void {
-    const link = contactLink(value, type);
-    if (!link) return;
-    if (type === 'web') this.links.openWeb(link);
-    else this.links.open(link);
+  /** A field as the link directive takes it: its text, or nothing (a tap then opens nothing). */
+  text(value: unknown): string {
+    return typeof value === 'string' ? value.trim() : '';
   }
 }

@@ -9,6 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import type { Subscription } from 'rxjs';
 import type { UserRecord } from '../../lib/records';
 import { isValidKey } from '../../lib/keys';
+import { UserViewPage } from '../../pages/shell/screens';
 import { AppNav } from '../../providers/link.service';
 import { UserProvider } from '../../providers/user-provider';
 import { DEFAULT_PERSON_PICTURE, displayName } from '../profile-card/profile-card';
@@ -93,8 +94,6 @@ export class UserCard implements OnChanges, OnDestroy {
 
   async viewUser(uid: string | undefined): Promise<void> {
     if (this.params?.view !== true || !isValidKey(uid)) return;
-    // The profile page comes with its own code, only when it is opened.
-    const { UserViewPage } = await import('../../pages/chat/user-view/user-view.page');
     await this.appNav.push(UserViewPage, { uid });
   }
 

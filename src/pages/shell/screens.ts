@@ -50,6 +50,12 @@ export const AddHospitalityPage = lazyScreen('AddHospitalityPage', () =>
 export const AddLocationPage = lazyScreen('AddLocationPage', () => import('../speakers/location-add/location-add.page').then((m) => m.AddLocationPage));
 export const TutorialPage = lazyScreen('TutorialPage', () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage));
 export const FavoritePage = lazyScreen('FavoritePage', () => import('../schedule/favorite/favorite.page').then((m) => m.FavoritePage));
+export const UserListingPage = lazyScreen('UserListingPage', () => import('../chat/user-listing/user-listing.page').then((m) => m.UserListingPage));
+export const UserMangementPage = lazyScreen('UserMangementPage', () =>
+  import('../chat/user-management/user-management.page').then((m) => m.UserMangementPage),
+);
+export const UserViewPage = lazyScreen('UserViewPage', () => import('../chat/user-view/user-view.page').then((m) => m.UserViewPage));
+export const GroupViewPage = lazyScreen('GroupViewPage', () => import('../chat/group-view/group-view.page').then((m) => m.GroupViewPage));
 export const SessionDetailPage = lazyScreen('SessionDetailPage', () =>
   import('../schedule/session-detail/session-detail.page').then((m) => m.SessionDetailPage),
 );
@@ -76,7 +82,6 @@ export const AudienceListing = lazyScreen('AudienceListing', () => import('../no
 
 const pending = () => import('./pending/pending.pages');
 export const CustomPage = lazyScreen('CustomPage', () => pending().then((m) => m.CustomPage));
-export const UserListingPage = lazyScreen('UserListingPage', () => pending().then((m) => m.UserListingPage));
 export const PagesList = lazyScreen('PagesList', () => pending().then((m) => m.PagesList));
 export const MenuPage = lazyScreen('MenuPage', () => pending().then((m) => m.MenuPage));
 export const PostsPage = lazyScreen('PostsPage', () => pending().then((m) => m.PostsPage));

@@ -11,6 +11,9 @@ export type BrowserTarget = '_blank' | '_system';
 /** Options the link directives pass for web addresses shown inside the app. */
 export const IN_APP_BROWSER_OPTIONS = 'location=yes,closebuttoncaption=Done,toolbar=yes,presentationstyle=pagesheet,transitionstyle=fliphorizontal';
 
+/** How outside pages open in a browser tab. */
+export const OUTSIDE_PAGE_FEATURES = 'noopener,noreferrer';
+
 export interface BrowserLayer {
   open(url: string, target: BrowserTarget, options?: string): void;
 }
@@ -25,9 +28,10 @@ class NativeBrowser implements BrowserLayer {
 
 class DesktopBrowser implements BrowserLayer {
   open(url: string, target: BrowserTarget, options?: string) {
-    // A features text would turn the tab into a popup window; the options are for phones.
+    // The phone options would turn the tab into a popup window. Without an opener and a referrer
+    // the outside page can neither steer the app's tab nor learn where it came from.
     void options;
-    window.open(url, target === '_system' ? '_self' : '_blank', 'noopener');
+    window.open(url, target === '_system' ? '_self' : '_blank', OUTSIDE_PAGE_FEATURES);
   }
 }
 

@@ -1,4 +1,4 @@
-import { ImageCache, evictionPlan } from './image-cache';
+import { ImageCache, evictionPlan, readWithin } from './image-cache';
 import { WebCacheStore } from './web-store';
 
 /** Cache Storage in memory, with the few calls the web store makes. */
@@ -88,6 +88,30 @@ describe('image cache', () => {
     const { cache } = setUp(50);
     await cache.cacheFile(at('big', 51));
     expect(await cache.isCached(at('big', 51))).toBe(false);
+  });
+
+  it('keeps only pictures', async () => {
+    const { cache, fetcher } = setUp(1000);
+    fetcher.mockResolvedValueOnce(new Response('<html>', { headers: { 'content-type': 'text/html' } }));
+    await expect(cache.cacheFile(at('page', 6))).rejects.toThrow(/not a picture/);
+    expect(await cache.isCached(at('page', 6))).toBe(false);
+  });
+
+  it('refuses a declared length above the limit before reading, and stops reading a body that grows past it', async () => {
+    let pulled = 0;
+    const endless = () =>
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled++;
+          controller.enqueue(new Uint8Array(16));
+        },
+      });
+    expect(await readWithin(new Response(endless(), { headers: { 'content-length': '100000' } }), 64)).toBeNull();
+    expect(pulled).toBeLessThanOrEqual(1);
+    expect(await readWithin(new Response(endless()), 64)).toBeNull();
+    expect(pulled).toBeLessThan(10);
+    const small = await readWithin(new Response(file(40), { headers: { 'content-type': 'image/png' } }), 64);
+    expect([small?.size, small?.type]).toEqual([40, 'image/png']);
   });
 
   it.each([

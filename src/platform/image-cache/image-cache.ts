@@ -34,6 +34,49 @@ export const DEFAULT_IMAGE_CACHE_QUOTA = 104857600;
 
 export type Fetcher = (url: string) => Promise<Response>;
 
+/**
+ * A response's body, read only while it stays within `limit` bytes: a declared length above it
+ * is refused before reading, and a body that grows past it is cut off. Null when too large.
+ */
+export async function readWithin(response: Response, limit: number): Promise<Blob | null> {
+  const type = response.headers.get('content-type') ?? '';
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (!response.body) {
+    const whole = await response.blob();
+    return whole.size > limit ? null : whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  // Made by a response, so the blob is of the same kind the fetch would have given.
+  return new Response(whole, { headers: type ? { 'content-type': type } : {} }).blob();
+}
+
+/** Only pictures are kept: another file type at an image's address is no picture to show. */
+export function isPicture(response: Response): boolean {
+  return /^image\//i.test(response.headers.get('content-type') ?? '');
+}
+
 /** Files to drop, oldest first, so that what is left fits into `quota`. */
 export function evictionPlan(files: readonly CachedFileInfo[], quota: number): CachedFileInfo[] {
   let total = files.reduce((sum, f) => sum + f.size, 0);
@@ -94,9 +137,14 @@ export class ImageCache {
     if (await this.store.has(key)) return;
     const response = await this.fetcher(key);
     if (!response.ok) throw new Error(`image download failed with ${response.status}: ${key}`);
-    const data = await response.blob();
-    // A file larger than the whole quota would only push everything else out and then itself.
-    if (data.size > this.options.quota) return;
+    if (!isPicture(response)) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`not a picture (${response.headers.get('content-type') ?? 'no type'}): ${key}`);
+    }
+    // A file larger than the whole quota would only push everything else out and then itself,
+    // so it is never held whole.
+    const data = await readWithin(response, this.options.quota);
+    if (!data) return;
     const run = this.queue.then(async () => {
       const stamp = Math.max(this.now(), this.lastStamp + 1);
       this.lastStamp = stamp;

@@ -1,16 +1,15 @@
 /**
  * Cached images as files in the native shell's cache directory, through the Filesystem plugin
- * reached by name. A small index file keeps each copy's address, size and store time.
+ * (loaded with the first use: only the native shell needs it). A small index file keeps each
+ * copy's address, size and store time.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
 import type { CachedFileInfo, ImageFileStore } from './image-cache';
 
-interface FilesystemPlugin {
-  writeFile(options: { path: string; data: string; directory: 'CACHE'; recursive?: boolean; encoding?: 'utf8' }): Promise<{ uri: string }>;
-  readFile(options: { path: string; directory: 'CACHE'; encoding?: 'utf8' }): Promise<{ data: string }>;
-  deleteFile(options: { path: string; directory: 'CACHE' }): Promise<void>;
-  getUri(options: { path: string; directory: 'CACHE' }): Promise<{ uri: string }>;
-}
+// The plugin's enum values, written out so that its module loads only with the first use.
+const CACHE = 'CACHE' as unknown as Directory;
+const UTF8 = 'utf8' as unknown as Encoding;
 
 const DIR = 'image-cache';
 const INDEX = `${DIR}/index.json`;
@@ -30,20 +29,25 @@ function toBase64(data: Blob): Promise<string> {
 }
 
 export class NativeFileStore implements ImageFileStore {
-  private readonly fs = registerPlugin<FilesystemPlugin>('Filesystem');
+  private plugin?: Promise<FilesystemPlugin>;
   private index: Promise<Map<string, CachedFileInfo & { file: string }>> | null = null;
 
+  private fs(): Promise<FilesystemPlugin> {
+    this.plugin ??= import('@capacitor/filesystem').then((m) => m.Filesystem);
+    return this.plugin;
+  }
+
   private load() {
-    this.index ??= this.fs
-      .readFile({ path: INDEX, directory: 'CACHE', encoding: 'utf8' })
-      .then(({ data }) => new Map((JSON.parse(data) as (CachedFileInfo & { file: string })[]).map((e) => [e.url, e])))
+    this.index ??= this.fs()
+      .then((fs) => fs.readFile({ path: INDEX, directory: CACHE, encoding: UTF8 }))
+      .then(({ data }) => new Map((JSON.parse(String(data)) as (CachedFileInfo & { file: string })[]).map((e) => [e.url, e])))
       .catch(() => new Map<string, CachedFileInfo & { file: string }>());
     return this.index;
   }
 
   private async save(): Promise<void> {
     const entries = [...(await this.load()).values()];
-    await this.fs.writeFile({ path: INDEX, data: JSON.stringify(entries), directory: 'CACHE', recursive: true, encoding: 'utf8' });
+    await (await this.fs()).writeFile({ path: INDEX, data: JSON.stringify(entries), directory: CACHE, recursive: true, encoding: UTF8 });
   }
 
   async list(): Promise<CachedFileInfo[]> {
@@ -57,13 +61,13 @@ export class NativeFileStore implements ImageFileStore {
   async localUrl(url: string): Promise<string | null> {
     const entry = (await this.load()).get(url);
     if (!entry) return null;
-    const { uri } = await this.fs.getUri({ path: `${DIR}/${entry.file}`, directory: 'CACHE' });
+    const { uri } = await (await this.fs()).getUri({ path: `${DIR}/${entry.file}`, directory: CACHE });
     return Capacitor.convertFileSrc(uri);
   }
 
   async put(url: string, data: Blob, storedAt: number): Promise<void> {
     const file = await fileNameOf(url);
-    await this.fs.writeFile({ path: `${DIR}/${file}`, data: await toBase64(data), directory: 'CACHE', recursive: true });
+    await (await this.fs()).writeFile({ path: `${DIR}/${file}`, data: await toBase64(data), directory: CACHE, recursive: true });
     (await this.load()).set(url, { url, size: data.size, storedAt, file });
     await this.save();
   }
@@ -73,7 +77,7 @@ export class NativeFileStore implements ImageFileStore {
     const entry = index.get(url);
     if (!entry) return;
     index.delete(url);
-    await this.fs.deleteFile({ path: `${DIR}/${entry.file}`, directory: 'CACHE' }).catch(() => undefined);
+    await (await this.fs()).deleteFile({ path: `${DIR}/${entry.file}`, directory: CACHE }).catch(() => undefined);
     await this.save();
   }
 }

@@ -69,6 +69,6 @@ export class MapsService {
   }
 
   directionsHost(): string {
-    return hostedMapsConfigured() || !AppConfig.localBackend ? 'https://www.google.com' : AppConfig.localBackend;
+    return AppConfig.mapWebOrigin || (hostedMapsConfigured() || !AppConfig.localBackend ? 'https://www.google.com' : AppConfig.localBackend);
   }
 }

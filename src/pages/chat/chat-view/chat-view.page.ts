@@ -42,11 +42,12 @@ import { isValidKey } from '../../../lib/keys';
 import type { UserRecord } from '../../../lib/records';
 import { CachedDatabase, PlainDatabase } from '../../../platform/db/db.service';
 import { AppNav } from '../../../providers/link.service';
+import { loadScreen } from '../../../providers/screen';
 import { UserProvider } from '../../../providers/user-provider';
+import { UserViewPage } from '../../shell/screens';
 import { closePage } from '../shared/close-page';
-import { failureReason, isRefusal } from '../shared/failures';
+import { failureReason, isRefusal } from '../../../providers/write-failure';
 import { MessageWindow, type ShownMessage } from '../shared/message-window';
-import { UserViewPage } from '../user-view/user-view.page';
 
 const TOAST_MS = 3000;
 
@@ -58,7 +59,7 @@ const TOAST_MS = 3000;
 @Component({
   selector: 'page-chat-view',
   templateUrl: 'chat-view.html',
-  styleUrl: 'chat-view.scss',
+  styleUrls: ['../shared/conversation.scss', 'chat-view.scss'],
   imports: [
     FormsModule,
     IonHeader,
@@ -329,10 +330,13 @@ export class ChatViewPage implements OnInit, OnDestroy {
   sendMessage(): void {
     const own = this.ownUid;
     if (!own || !this.message) return;
-    const record = textMessage(own, this.message, Date.now());
+    const text = this.message;
     this.message = '';
     this.scrollToBottom();
-    void this.send(record);
+    // A message the server refused comes back into an empty composer.
+    void this.send(textMessage(own, text, Date.now())).then((sent) => {
+      if (!sent && this.message === '') this.message = text;
+    });
   }
 
   attachImage(): void {
@@ -381,7 +385,7 @@ export class ChatViewPage implements OnInit, OnDestroy {
 
   async view(uid: string | undefined): Promise<void> {
     if (!isValidKey(uid)) return;
-    const modal = await this.modalCtrl.create({ component: UserViewPage, componentProps: { uid }, htmlAttributes: { 'aria-label': 'Profile' } });
+    const modal = await this.modalCtrl.create({ component: await loadScreen(UserViewPage), componentProps: { uid }, htmlAttributes: { 'aria-label': 'Profile' } });
     await modal.present();
   }
 

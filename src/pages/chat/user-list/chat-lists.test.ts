@@ -16,6 +16,11 @@ describe('the people list', () => {
     expect(list.map((r) => (r['n'] ? `${r.$key}:${r['n']}` : r.$key))).toEqual(keys);
   });
 
+  it('lists every group once, member or not', () => {
+    const groups = keptOnce(delivered(['g1', { name: 'A', members: { me: true } }], ['g2', { name: 'B' }], ['g1', { name: 'A again' }], ['', { name: 'C' }]));
+    expect(groups.map((g) => g['name'])).toEqual(['A', 'B']);
+  });
+
   it('keeps the own record: the page hides its row', () => {
     expect(keptOnce(delivered(['me', { uid: 'me' }], ['you', { uid: 'you' }])).map((r) => r.$key)).toEqual(['me', 'you']);
   });

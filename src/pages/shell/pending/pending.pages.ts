@@ -5,11 +5,6 @@
 import { Component, Input } from '@angular/core';
 import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder/placeholder';
 
-@Component({ selector: 'page-user-listing', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class UserListingPage extends PlaceholderPage {
-  override title = 'Users';
-}
-
 @Component({ selector: 'page-pages-list', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
 export class PagesList extends PlaceholderPage {
   override title = 'Pages';

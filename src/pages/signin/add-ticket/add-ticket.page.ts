@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +13,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavParams } from '@ionic/angular/nav-params';
 import { isValidKey } from '../../../lib/keys';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { UserProvider } from '../../../providers/user-provider';
@@ -42,8 +41,6 @@ export class AddTicket {
     private readonly modalCtrl: ModalController,
     private readonly util: UtilProvider,
   ) {
-    const given = inject(NavParams, { optional: true })?.get('tickets');
-    if (Array.isArray(given)) this.ticketsArray = [...given];
     this.ready = this.cached
       .once<RegisteredAttendeeRecord[]>('registeredUsers')
       .then((list) => void (this.attendees = list), (err) => console.log('registered attendees not read', err))

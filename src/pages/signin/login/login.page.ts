@@ -22,6 +22,7 @@ import { UtilProvider } from '../../../providers/util-provider';
 import { ClickActionDirective } from '../../../directives/click-action.directive';
 import { EMAIL_PATTERN } from '../form-fields';
 import { SigninNav } from '../nav';
+import { OFFLINE_TEXT, isOffline } from '../sign-in-messages';
 import { OtpPage } from '../otp/otp.page';
 
 /** The maker's web site behind the footer's terms and privacy links. */
@@ -86,7 +87,7 @@ export class LoginPage implements OnDestroy {
       }
       this.analytics.logEvent('REQUEST_OTP', { status: 'failure', reason: (err as Error)?.message ?? err });
       await done();
-      this.toast('Failed to send the otp, please try after some time');
+      this.toast(isOffline(err) ? OFFLINE_TEXT : 'Failed to send the otp, please try after some time');
       return;
     }
     await done();

@@ -44,7 +44,7 @@ const valid = { valid: true };
 
 describe('OtpPage.validateOtp', () => {
   it('a wrong code: bottom toast, failure event, code kept, nobody signed in', async () => {
-    const { page, toasts, analytics, kv, order, loading } = setUp(async () => ({ user: {} }));
+    const { page, toasts, analytics, kv, order, loading } = setUp(async () => ({ message: 'error: the code does not match' }));
     await page.validateOtp(valid);
     expect(toasts).toEqual([{ message: 'Invalid OTP, enter a valid OTP', duration: 3000, position: 'bottom' }]);
     expect(analytics.logEvent).toHaveBeenCalledWith('OTP_VALIDATE', { status: 'failure', reason: 'wrong otp' });
@@ -64,6 +64,8 @@ describe('OtpPage.validateOtp', () => {
   it.each([
     ['a new user', { isNewUser: true, registrationComplete: null }, true],
     ['an unregistered user', { isNewUser: false }, false],
+    ['a user who cancelled the form (stored false)', { isNewUser: false, registrationComplete: false }, false],
+    ['a user with a stray stored value', { isNewUser: false, registrationComplete: 'yes' }, false],
   ])('%s goes to the form with no device key written', async (_name, flags, registered) => {
     const user = { uid: 'u9', roleValue: 0, email: 'new@mail.com', firstName: 'Ann', lastName: 'Lee', ...flags };
     const { page, kv, order, analytics, helper } = setUp(async () => ({ token: 't', user }));
@@ -82,6 +84,12 @@ describe('OtpPage.validateOtp', () => {
     expect(order).toEqual(['user:login', 'dashboard']);
     expect(Object.fromEntries(kv.data)).toEqual({ hasLoggedIn: 'true', uid: '"u2"', roleValue: '20', username: '"Mo Dee"' });
     expect(page.user.email).toBe('mod@mail.com');
+  });
+
+  it('an expired code says so, with the server`s reason', async () => {
+    const { page, toasts } = setUp(async () => ({ message: 'error: the code has expired, request a new one' }));
+    await page.validateOtp(valid);
+    expect(toasts.map((t) => t.message)).toEqual(['The code has expired, request a new one']);
   });
 
   it('an invalid form sends nothing', async () => {

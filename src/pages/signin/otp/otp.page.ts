@@ -1,4 +1,4 @@
-import { Component, Input, type OnDestroy, inject } from '@angular/core';
+import { Component, Input, type OnDestroy } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import { IonBackButton } from '../../../components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +13,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavParams } from '@ionic/angular/nav-params';
 import { Events } from '../../../platform/events/events';
 import { KeyboardEvents } from '../../../platform/keyboard/keyboard';
 import { AuthSession } from '../../../providers/auth-session';
@@ -22,6 +21,7 @@ import { HelperService } from '../../../providers/helper-service';
 import { UserData } from '../../../providers/user-data';
 import { UtilProvider } from '../../../providers/util-provider';
 import { SigninNav } from '../nav';
+import { OFFLINE_TEXT, RESEND_FAILED_TEXT, isOffline, refusedCodeText, resendFailedText } from '../sign-in-messages';
 import { UserDetailFormPage } from '../user-detail-form/user-detail-form.page';
 
 /** The person being signed in: the address, the known user id, and the typed code. */
@@ -38,6 +38,7 @@ export interface OtpUser {
 }
 
 function errorText(err: unknown): string {
+  if (isOffline(err)) return OFFLINE_TEXT;
   if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
   return String(err);
 }
@@ -71,8 +72,6 @@ export class OtpPage implements OnDestroy {
     private readonly nav: SigninNav,
     keyboard: KeyboardEvents,
   ) {
-    const given = inject(NavParams, { optional: true })?.get('user') as OtpUser | undefined;
-    if (given) this.user = given;
     analytics.setScreen('OTP_VALIDATE');
     this.stopKeyboard = keyboard.watch((visible) => (this.showFooter = !visible));
   }
@@ -93,7 +92,8 @@ export class OtpPage implements OnDestroy {
       if (typeof token !== 'string' || token === '') {
         this.analytics.logEvent('OTP_VALIDATE', { status: 'failure', reason: 'wrong otp' });
         await done();
-        this.toast('Invalid OTP, enter a valid OTP', 3000);
+        // The server's answer says why: a wrong code, an expired one, a blocked address.
+        this.toast(refusedCodeText(answer), 3000);
         return;
       }
       user = { ...((answer['user'] as OtpUser | undefined) ?? { email: this.user.email }) };
@@ -101,7 +101,8 @@ export class OtpPage implements OnDestroy {
       this.analytics.setUserId(String(user.uid));
       await this.authSession.signInWithToken(token);
       this.analytics.logEvent('OTP_VALIDATE', { status: 'sucess', uid: user.uid });
-      if (user.isNewUser === true || user.registrationComplete === undefined || user.registrationComplete === null) {
+      // The server creates a user with `registrationComplete: false`: only `true` means registered.
+      if (user.isNewUser === true || user.registrationComplete !== true) {
         if (user.isNewUser === true) this.analytics.logEvent('REGISTERED_USERS', {});
         await done();
         await this.nav.setRoot(UserDetailFormPage, { uid: user.uid, roleValue: user.roleValue });
@@ -130,11 +131,11 @@ export class OtpPage implements OnDestroy {
     try {
       const result = await this.helper.sendOtp(this.user.email);
       await done();
-      this.toast(result.msg === 'sucess' ? 'OTP sent sucessfully' : 'Failed to send the OTP, please try after some time', 1500);
+      this.toast(result.msg === 'sucess' ? 'OTP sent sucessfully' : RESEND_FAILED_TEXT, 1500);
     } catch (err) {
       await done();
       console.log('failed to send a otp', err);
-      this.toast('Failed to send the OTP, please try after some time', 1500);
+      this.toast(resendFailedText(err), 1500);
     }
   }
 

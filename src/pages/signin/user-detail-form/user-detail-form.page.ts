@@ -1,4 +1,4 @@
-import { Component, Input, type OnDestroy, inject } from '@angular/core';
+import { Component, Input, type OnDestroy } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../../lib/keys';
 import type { UserRecord } from '../../../lib/records';
@@ -55,8 +54,6 @@ export class UserDetailFormPage implements OnDestroy {
     private readonly nav: SigninNav,
   ) {
     analytics.setScreen('UserDetailsForm');
-    const given = inject(NavParams, { optional: true })?.get('uid') as string | undefined;
-    if (given) this.userId = given;
     // Pages built by the nav get their parameters after construction; the follow starts then.
     queueMicrotask(() => this.follow());
   }
