@@ -28,6 +28,6 @@ export function failureReason(err: unknown): string {
   if (text.includes('timeout') || text.includes('no answer')) return 'no answer from the server, check the connection';
   if (/network|offline|disconnect|no connection/.test(text)) return 'no connection to the server';
   if (status === 502) return 'it was saved, but the devices could not be reached';
-  if (status === 400) return 'the server refused it (the audience or the action may no longer exist)';
+  if (status === 400) return 'the server refused it (the notification, its audience or its action is no longer valid)';
   return 'the server refused it';
 }
