@@ -1,47 +1,127 @@
 /**
- * Fan-out: one writer, 1,000 listening protocol clients on loopback (raw sockets speaking the
- * SDK's frames; 1,000 SDK apps in one process would measure the SDK's cache more than the
- * server). Prints the latency from a write to each listener's event, p50 and p99.
+ * Fan-out: one writer and 1,000 listening protocol clients on loopback, the listeners spread
+ * over four processes of their own. The latency of an event is the time from the writer's send
+ * to a listener's receipt, on the system-wide monotonic clock. Baseline, in the same run and
+ * through the same clients: a bare WebSocket broadcaster that relays each message to every
+ * other socket. The database runs the project's rules: every listener reads one published post
+ * (signed out, then each signed in as a user of its own), and an administrator rewrites the post
+ * whole, so that each write re-checks every listener's read right before it is pushed.
  */
 import fs from 'node:fs';
-import { connect, percentile, startChild, stopChild, tempDataDir, type Client } from './database-support.ts';
+import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { mockToken } from '../server/database/mocktoken.ts';
+import {
+  BENCH_DIR,
+  connect,
+  mustSucceed,
+  nowMicros,
+  percentile,
+  ratioLine,
+  removeDir,
+  spawnScript,
+  startChild,
+  stopChild,
+  tempDataDir,
+  waitForLine,
+  type Client,
+} from './database-support.ts';
 
 const LISTENERS = 1000;
+const PROCESSES = 4;
 const WRITES = 60;
+const GAP_MS = 25;
+const ROUNDS = 5;
+const POST = '1700000000000';
+const POST_PATH = `/posts/${POST}`;
+const RULES = path.resolve(BENCH_DIR, '../database.rules.json');
 
-const dataDir = tempDataDir();
-const { child, port } = await startChild(dataDir);
-const listeners: Client[] = [];
-for (let i = 0; i < LISTENERS; i += 100) {
-  listeners.push(...(await Promise.all(Array.from({ length: 100 }, () => connect(port)))));
+const post = (modifiedDate: number) => ({ id: Number(POST), type: 'BANNER', published: true, createdBy: 'admin1', createdDate: 1, modifiedDate });
+
+interface Summary {
+  events: number;
+  p50: number;
+  p99: number;
 }
-const latencies: number[] = [];
-const sentAt = new Map<number, number>();
-let received = 0;
-await Promise.all(
-  listeners.map(async (c) => {
-    c.onPush((action, body) => {
-      if (action !== 'd' || typeof body.d?.seq !== 'number') return;
-      const t0 = sentAt.get(body.d.seq);
-      if (t0 !== undefined) {
-        latencies.push(performance.now() - t0);
-        received++;
-      }
+
+/** Starts the listener processes, lets write(i) run WRITES times, and collects every latency. */
+async function measure(port: number, mode: string, write: (i: number) => Promise<void>): Promise<Summary> {
+  const share = LISTENERS / PROCESSES;
+  const procs: ChildProcess[] = [];
+  for (let p = 0; p < PROCESSES; p++) {
+    procs.push(spawnScript(path.join(BENCH_DIR, 'procs/fanout-listeners.ts'), [String(port), String(share), POST_PATH, mode, String(p * share)]));
+  }
+  await Promise.all(procs.map((child) => waitForLine(child, /^ready$/)));
+  for (let i = 0; i < WRITES; i++) {
+    await write(i);
+    await new Promise((r) => setTimeout(r, GAP_MS));
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  const lists = await Promise.all(
+    procs.map((child) => {
+      const line = waitForLine(child, /^latencies (.*)$/);
+      child.stdin!.write('done\n');
+      return line.then((m) => JSON.parse(m[1]!) as number[]);
+    }),
+  );
+  const all = lists.flat().sort((a, b) => a - b);
+  return { events: all.length, p50: percentile(all, 50), p99: percentile(all, 99) };
+}
+
+async function bare(): Promise<Summary> {
+  const child = spawnScript(path.join(BENCH_DIR, 'procs/bare-broadcaster.ts'), []);
+  const port = Number((await waitForLine(child, /^port (\d+)/))[1]);
+  let writer: Client | undefined;
+  try {
+    return await measure(port, 'bare', async () => {
+      writer ??= await connect(port);
+      writer.ws.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: POST_PATH, d: post(nowMicros()) } } }));
     });
-    await c.request('q', { p: '/fan/room', h: '' });
-  }),
-);
-const writer = await connect(port);
-for (let seq = 0; seq < WRITES; seq++) {
-  sentAt.set(seq, performance.now());
-  await writer.request('p', { p: '/fan/room', d: { seq, text: 'message ' + seq } });
-  await new Promise((r) => setTimeout(r, 25));
+  } finally {
+    writer?.ws.terminate();
+    await stopChild(child);
+  }
 }
-const until = Date.now() + 5000;
-while (received < LISTENERS * WRITES && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-latencies.sort((a, b) => a - b);
-console.log(`fan-out: ${LISTENERS} listeners x ${WRITES} writes, ${received} events received`);
-console.log(`  p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${latencies.at(-1)!.toFixed(1)} ms (target p99 < 50 ms)`);
-for (const c of [...listeners, writer]) c.ws.terminate();
-await stopChild(child);
-fs.rmSync(dataDir, { recursive: true, force: true });
+
+async function database(mode: 'signed-out' | 'signed-in'): Promise<Summary> {
+  const dataDir = tempDataDir();
+  const seed = path.join(dataDir, 'seed.json');
+  fs.writeFileSync(seed, JSON.stringify({ users: { admin1: { uid: 'admin1', email: 'admin1@example.com', roleValue: 99 } }, posts: { [POST]: post(1) } }));
+  const { child, port } = await startChild(dataDir, { RULES_FILE: RULES, SEED_FILE: seed });
+  const writer = await connect(port);
+  try {
+    await mustSucceed(writer.request('auth', { cred: mockToken({ sub: 'admin1' }) }), 'sign-in');
+    return await measure(port, mode, (i) => mustSucceed(writer.request('p', { p: POST_PATH, d: post(nowMicros()) }), `write ${i}`));
+  } finally {
+    writer.ws.terminate();
+    await stopChild(child);
+    removeDir(dataDir);
+  }
+}
+
+const fmt = (s: Summary) => `p50 ${s.p50.toFixed(2)} ms, p99 ${s.p99.toFixed(2)} ms (${s.events} events)`;
+const best = (xs: number[]) => Math.min(...xs);
+const MODES = ['bare', 'signed-out', 'signed-in'] as const;
+const rounds: Record<(typeof MODES)[number], Summary[]> = { bare: [], 'signed-out': [], 'signed-in': [] };
+console.log(`fan-out: ${LISTENERS} listeners in ${PROCESSES} processes x ${WRITES} writes, best of ${ROUNDS} alternating rounds`);
+// Alternating rounds, each kind's best kept, so that a busy moment of the machine (which only adds
+// latency) falls on the baseline and the database alike.
+for (let round = 0; round < ROUNDS; round++) {
+  for (const mode of MODES) {
+    const result = mode === 'bare' ? await bare() : await database(mode);
+    if (result.events < LISTENERS * WRITES) throw new Error(`${mode}: ${LISTENERS * WRITES - result.events} events missing`);
+    rounds[mode].push(result);
+  }
+}
+const summary = (mode: (typeof MODES)[number]): Summary => ({
+  events: rounds[mode].reduce((n, s) => n + s.events, 0),
+  p50: best(rounds[mode].map((s) => s.p50)),
+  p99: best(rounds[mode].map((s) => s.p99)),
+});
+const baseline = summary('bare');
+console.log(`  bare WebSocket broadcaster: ${fmt(baseline)}`);
+for (const mode of ['signed-out', 'signed-in'] as const) {
+  const result = summary(mode);
+  console.log(`  database, listeners ${mode}: ${fmt(result)}`);
+  console.log('  ' + ratioLine(`p99 ${mode}`, result.p99, baseline.p99, 'ms', '<= 1.2x', 2));
+}

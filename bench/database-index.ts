@@ -1,31 +1,34 @@
 /**
- * Indexed queries: a parent of 50,000 children, one listener on orderByChild('x').equalTo(7) and
- * one on orderByChild('x').limitToLast(20), then single-child writes that move children in and
- * out of both windows. Run once with `.indexOn: x` on the parent and once without. Prints
- * writes/s (one write in flight) and the fan-out share of a write: its round trip with the two
- * listeners minus the round trip of the same writes with no listener.
+ * Query windows over a parent of 50,000 children, each write with one write in flight:
+ * - ordered by key, as the stream pages posts: one limitToLast(20) listener while writes change
+ *   children and add new ones at the end, which moves the window;
+ * - ordered by a child: listeners on orderByChild('x').equalTo(7) and limitToLast(20), with and
+ *   without `.indexOn: x`.
+ * Baseline, in the same server and run: the same writes with no listener.
  */
-import fs from 'node:fs';
-import { connect, percentile, startChild, stopChild, tempDataDir, type Client } from './database-support.ts';
+import { connect, mustSucceed, percentile, removeDir, startChild, stopChild, tempDataDir, type Client } from './database-support.ts';
 
 const CHILDREN = 50_000;
-const WRITES = 200;
+const WRITES = 300;
 const PARENT = '/bench/items';
 
 function key(i: number): string {
   return 'c' + String(i).padStart(6, '0');
 }
 
-/** Round trips (ms) of WRITES sequential writes to random children's x (every other one to 7, into the window), and their rate. */
-async function writeRound(writer: Client, seed: number): Promise<{ perSecond: number; p50: number; p99: number }> {
-  let s = seed;
-  const next = () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+interface Round {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+/** Round trips of WRITES sequential writes made by write(n), and their rate. */
+async function writeRound(write: (n: number) => Promise<void>): Promise<Round> {
   const times: number[] = [];
   const start = performance.now();
   for (let n = 0; n < WRITES; n++) {
     const t0 = performance.now();
-    const reply = await writer.request('p', { p: `${PARENT}/${key(Math.floor(next() * CHILDREN))}/x`, d: n % 2 === 0 ? 7 : Math.floor(next() * 101) });
-    if (reply.s !== 'ok') throw new Error(`write refused: ${reply.s}`);
+    await write(n);
     times.push(performance.now() - t0);
   }
   const seconds = (performance.now() - start) / 1000;
@@ -33,31 +36,65 @@ async function writeRound(writer: Client, seed: number): Promise<{ perSecond: nu
   return { perSecond: WRITES / seconds, p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-for (const indexed of [false, true]) {
+function random(seed: number): () => number {
+  let s = seed;
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+}
+
+async function withServer<T>(env: Record<string, string>, run: (writer: Client, port: number) => Promise<T>): Promise<T> {
   const dataDir = tempDataDir();
-  const { child, port } = await startChild(dataDir, indexed ? { INDEX_ON: JSON.stringify({ [PARENT]: ['x'] }) } : {});
+  const { child, port } = await startChild(dataDir, env);
   const writer = await connect(port);
-  const items: Record<string, { x: number; n: number }> = {};
-  for (let i = 0; i < CHILDREN; i++) items[key(i)] = { x: i % 100, n: i };
-  await writer.request('p', { p: PARENT, d: items });
+  try {
+    const items: Record<string, { x: number; n: number }> = {};
+    for (let i = 0; i < CHILDREN; i++) items[key(i)] = { x: i % 100, n: i };
+    await mustSucceed(writer.request('p', { p: PARENT, d: items }), 'seed');
+    return await run(writer, port);
+  } finally {
+    writer.ws.terminate();
+    await stopChild(child);
+    removeDir(dataDir);
+  }
+}
 
-  const alone = await writeRound(writer, 1);
+const fmt = (r: Round) => `${Math.round(r.perSecond)} writes/s (round trip p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms)`;
 
+// Key order: half the writes change a child anywhere, half add one after the last.
+await withServer({}, async (writer, port) => {
+  const next = random(1);
+  let added = 0;
+  const write = (n: number) =>
+    n % 2 === 0
+      ? mustSucceed(writer.request('p', { p: `${PARENT}/${key(Math.floor(next() * CHILDREN))}/x`, d: n }), 'write')
+      : mustSucceed(writer.request('p', { p: `${PARENT}/${key(CHILDREN + added++)}`, d: { x: n, n } }), 'write');
+  const alone = await writeRound(write);
   const listener = await connect(port);
   let pushes = 0;
   listener.onPush((action) => void (action === 'd' && pushes++));
-  await listener.request('q', { p: PARENT, h: '', t: 1, q: { sp: 7, sin: true, ep: 7, ein: true, i: 'x' } });
-  await listener.request('q', { p: PARENT, h: '', t: 2, q: { l: 20, vf: 'r', i: 'x' } });
+  await mustSucceed(listener.request('q', { p: PARENT, h: '', t: 1, q: { l: 20, vf: 'r', i: '.key' } }), 'listen');
   pushes = 0;
-  const listened = await writeRound(writer, 2);
+  const listened = await writeRound(write);
+  console.log(`index, key order, ${CHILDREN} children, ${WRITES} writes:`);
+  console.log(`  no listener (baseline): ${fmt(alone)}`);
+  console.log(`  one limitToLast(20) listener by key: ${fmt(listened)}; ${pushes} window pushes`);
+  console.log(`  a write costs ${(alone.perSecond / listened.perSecond).toFixed(2)}x the baseline (target <= 3x)`);
+  listener.ws.terminate();
+});
 
-  const label = indexed ? 'with index   ' : 'without index';
-  console.log(
-    `index: ${CHILDREN} children, ${WRITES} writes, ${label}: ${Math.round(listened.perSecond)} writes/s with 2 query listeners ` +
-      `(${Math.round(alone.perSecond)} with none); round trip p50 ${listened.p50.toFixed(2)} ms, p99 ${listened.p99.toFixed(2)} ms; ` +
-      `fan-out per write ~${Math.max(0, listened.p50 - alone.p50).toFixed(2)} ms (p50 difference); ${pushes} window pushes`,
-  );
-  for (const c of [writer, listener]) c.ws.terminate();
-  await stopChild(child);
-  fs.rmSync(dataDir, { recursive: true, force: true });
+// Child order, with and without the declared index: every other write moves a child into the equalTo window.
+for (const indexed of [false, true]) {
+  await withServer(indexed ? { INDEX_ON: JSON.stringify({ [PARENT]: ['x'] }) } : {}, async (writer, port) => {
+    let next = random(1);
+    const write = (n: number) => mustSucceed(writer.request('p', { p: `${PARENT}/${key(Math.floor(next() * CHILDREN))}/x`, d: n % 2 === 0 ? 7 : Math.floor(next() * 101) }), 'write');
+    const alone = await writeRound(write);
+    next = random(2);
+    const listener = await connect(port);
+    await mustSucceed(listener.request('q', { p: PARENT, h: '', t: 1, q: { sp: 7, sin: true, ep: 7, ein: true, i: 'x' } }), 'listen');
+    await mustSucceed(listener.request('q', { p: PARENT, h: '', t: 2, q: { l: 20, vf: 'r', i: 'x' } }), 'listen');
+    const listened = await writeRound(write);
+    console.log(`index, child order ${indexed ? 'with .indexOn' : 'without .indexOn'}, ${CHILDREN} children, ${WRITES} writes:`);
+    console.log(`  no listener (baseline): ${fmt(alone)}`);
+    console.log(`  equalTo and limitToLast(20) listeners: ${fmt(listened)}; ${(alone.perSecond / listened.perSecond).toFixed(2)}x the baseline per write`);
+    listener.ws.terminate();
+  });
 }

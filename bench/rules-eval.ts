@@ -62,7 +62,10 @@ const fmt = (x: number): string => Math.round(x).toLocaleString('en-US');
 function report(kind: string, name: string, request: () => boolean, openRequest: () => boolean): void {
   const withRules = rate(request);
   const allOpen = rate(openRequest);
-  console.log(`rules-eval ${kind}: ${name}: ${fmt(withRules)}/s (answer ${request()}); open rules ${fmt(allOpen)}/s; ${(1e6 / withRules).toFixed(2)} us each`);
+  console.log(
+    `rules-eval ${kind}: ${name}: ${fmt(withRules)}/s (answer ${request()}), ${(1e6 / withRules).toFixed(2)} us each; ` +
+      `rules that allow everything (baseline) ${fmt(allOpen)}/s: ${(allOpen / withRules).toFixed(1)}x their time`,
+  );
 }
 
 for (const [name, request] of writes) report('canWrite', name, () => rules.canWrite(request), () => open.canWrite(request));

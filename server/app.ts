@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { effectiveOrigins } from './config.ts';
+import { limitConnections } from './http/connections.ts';
 import { registerCors } from './http/cors.ts';
 import { registerStatic } from './http/static.ts';
 
@@ -41,6 +42,8 @@ export async function buildServer(config: ServerConfig, modules: BackendModule[]
     bodyLimit: 32 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: false },
   });
+
+  limitConnections(http.server, { perAddress: config.maxConnectionsPerAddress, handshakeMs: config.handshakeTimeoutMs });
 
   const ownOrigins: string[] = [];
   const upgrades = new Map<string, UpgradeHandler>();

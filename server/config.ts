@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { SyncMode } from './sqlite.ts';
 
 /** Settings of the local backend, read once from the environment. */
 export interface ServerConfig {
@@ -27,6 +28,12 @@ export interface ServerConfig {
   logLevel: string;
   /** Mail transport (SMTP_URL); empty writes mail to the development outbox. */
   smtpUrl: string;
+  /** Commit sync (DB_SYNC): "full" survives a power cut (default), "normal" a killed process. */
+  dbSync: SyncMode;
+  /** Open connections one client address may hold (MAX_CONNECTIONS_PER_ADDRESS, default 1000). */
+  maxConnectionsPerAddress: number;
+  /** Time a new connection has to send its first request or upgrade before it is dropped. */
+  handshakeTimeoutMs: number;
 }
 
 /** The folder holding the project's package.json: this file's parent in the sources, two up in the built server. */
@@ -54,6 +61,10 @@ function parsePort(text: string | undefined, fallback: number): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const projectId = env['PROJECT_ID'] || 'kelvora-local';
   if (!/^[a-z0-9-]+$/.test(projectId)) throw new Error(`PROJECT_ID must be a lower-case identifier, not "${projectId}"`);
+  const dbSync = env['DB_SYNC'] || 'full';
+  if (dbSync !== 'full' && dbSync !== 'normal') throw new Error(`DB_SYNC must be "full" or "normal", not "${dbSync}"`);
+  const perAddress = Number(env['MAX_CONNECTIONS_PER_ADDRESS'] || 1000);
+  if (!Number.isInteger(perAddress) || perAddress < 1) throw new Error(`MAX_CONNECTIONS_PER_ADDRESS must be a positive integer`);
   const seed = env['SEED'] || 'demo';
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", not "${seed}"`);
   const config: ServerConfig = {
@@ -72,6 +83,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seed,
     logLevel: env['LOG_LEVEL'] || 'info',
     smtpUrl: env['SMTP_URL'] || '',
+    dbSync,
+    maxConnectionsPerAddress: perAddress,
+    handshakeTimeoutMs: 10_000,
     ...overrides,
   };
   return config;

@@ -64,6 +64,19 @@ export interface IdTokenVerifier {
   verifyIdToken(idToken: string): Promise<AuthContext>;
 }
 
+/** One write as an observer sees it (see DatabaseAdmin.observe). */
+export interface ObservedWrite {
+  path: string[];
+  before: JsonValue;
+  after: JsonValue;
+}
+
+export interface Observation {
+  /** The current node at a path relative to the observed one, in export form (shared: never change it). */
+  read(path: readonly string[]): JsonValue;
+  stop(): void;
+}
+
 /**
  * Full-rights access to the database for server code. Writes go through the same tree, are
  * durable before they resolve and reach every listening client; no rules apply.
@@ -87,4 +100,16 @@ export interface DatabaseAdmin {
   subscribe(path: string, listener: (value: JsonValue) => void): () => void;
   /** Sends "auth revoked" to every open connection signed in as uid and treats them as signed out. */
   revokeConnections(uid: string): void;
+}
+
+/** The local database's admin API, which also lets server code follow writes as they are applied. */
+export interface ObservableDatabase extends DatabaseAdmin {
+  /**
+   * Calls onWrite for each write at, under or above path as the write is applied, before it is
+   * committed (and again, the other way round, should it be undone), with the written path
+   * relative to path ([] for a write at or above it) and the node there before and after, in
+   * export form. The nodes and read() are shared with the live tree: read them at once and never
+   * change them. Lets a job keep figures up to date from the changes alone.
+   */
+  observe(path: string, onWrite: (write: ObservedWrite) => void): Observation;
 }

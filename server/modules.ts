@@ -30,7 +30,7 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
       const log = frame.http.log;
       // Read and compiled once; a syntax error stops the server with the file and line named.
       const rules = loadRules(config.rulesFile);
-      const sqlite = openSqlite(config.dataDir);
+      const sqlite = openSqlite(config.dataDir, { sync: config.dbSync });
       const addresses = new SignInAddresses(sqlite);
       // Auth needs the database and the database needs auth's verifier: resolve it on first use.
       const ready: { database?: DatabaseAdmin } = {};

@@ -1,30 +1,31 @@
 /** One client socket speaking the realtime protocol (version 5). */
+import { createHash } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { AuthContext, IdTokenVerifier } from '../contracts.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Change, Engine, Watcher } from './engine.ts';
-import { loadsAllData, parseQuery, ruleQuery, type QuerySpec } from './query.ts';
+import { LISTEN_COST, type Budget, type DatabaseLimits } from './limits.ts';
+import { canonicalQuery, loadsAllData, parseQuery, ruleQuery, type QuerySpec } from './query.ts';
+import type { GuardedListen, ReadRights } from './rights.ts';
 import { DataError, isPrefix, parsePath, pathString, type Node } from './tree.ts';
-
-/** Largest message a client may send once its frames are joined (the SDK splits at 16384 chars). */
-export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
-/** Bounds on what one socket may hold on the server; far above what an app needs. */
-const MAX_LISTENS = 10_000;
-const MAX_DISCONNECT_OPS = 1_000;
-const FRAME_CHARS = 16384;
 
 export interface ConnectionContext {
   engine: Engine;
+  rights: ReadRights;
   verifier: IdTokenVerifier;
   log: FastifyBaseLogger;
   indexOn?: (path: readonly string[]) => string[];
   connections: Set<Connection>;
+  limits: DatabaseLimits;
+  /** What all sockets together hold (messages being joined or waiting, onDisconnect data, listens). */
+  budget: Budget;
 }
 
 interface DisconnectOp {
   kind: 'set' | 'merge';
   path: string[];
   raw: unknown;
+  size: number;
 }
 
 type Body = Record<string, unknown>;
@@ -45,7 +46,17 @@ function dataPush(action: string, body: Body): string {
   return JSON.stringify({ t: 'd', d: { a: action, b: body } });
 }
 
-class Listen implements Watcher {
+/** What a query listen remembers of its last window: the text when short, else its digest. */
+function fingerprint(text: string): string {
+  return text.length <= 1024 ? text : '#' + createHash('sha1').update(text).digest('base64');
+}
+
+/** Waits until no write is left uncommitted, so a read never shows what a failed commit undoes. */
+async function committed(engine: Engine): Promise<void> {
+  for (let s = engine.settled(); s; s = engine.settled()) await s;
+}
+
+class Listen implements Watcher, GuardedListen {
   last = '';
   constructor(
     readonly conn: Connection,
@@ -53,8 +64,19 @@ class Listen implements Watcher {
     readonly key: string,
     readonly spec: QuerySpec | null,
     readonly tag: number | undefined,
-    readonly query: unknown,
+    /** The query as the SDK sent it (its own fields only), echoed back on cancel. */
+    readonly query: Record<string, unknown> | undefined,
+    /** What the budget was charged for it. */
+    readonly cost: number,
   ) {}
+
+  auth(): AuthContext | null {
+    return this.conn.auth;
+  }
+
+  cancel(): void {
+    this.conn.cancelListen(this);
+  }
 
   /** The current view: the node, or the query's window. */
   view(): Node {
@@ -63,15 +85,15 @@ class Listen implements Watcher {
   }
 
   pushView(): void {
-    const data = this.view();
-    const text = JSON.stringify(data);
-    this.last = text;
-    const body: Body = { p: pathString(this.path), d: data };
-    if (this.tag !== undefined) body['t'] = this.tag;
-    this.conn.sendText(dataPush('d', body));
+    const text = JSON.stringify(this.view());
+    this.last = fingerprint(text);
+    const tag = this.tag === undefined ? '' : `,"t":${this.tag}`;
+    this.conn.sendText(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathString(this.path))},"d":${text}${tag}}}}`);
   }
 
   onChange(change: Change): void {
+    const { engine, rights } = this.conn.ctx;
+    if (rights.timed(this) && !rights.admit(this)) return this.cancel();
     if (this.spec) {
       // Recompute the window (once per write for every listen of the same query) and push it
       // only if it changed.
@@ -81,12 +103,12 @@ class Listen implements Watcher {
         text = JSON.stringify(this.view());
         change.cache.set(key, text);
       }
-      if (text === this.last) return;
-      this.last = text;
+      const print = fingerprint(text);
+      if (print === this.last) return;
+      this.last = print;
       this.conn.sendText(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathString(this.path))},"d":${text},"t":${this.tag}}}}`);
       return;
     }
-    const engine = this.conn.ctx.engine;
     const at = (p: readonly string[]) => {
       const key = 'd' + pathString(p);
       let text = change.cache.get(key);
@@ -116,7 +138,16 @@ class Listen implements Watcher {
       at(this.path);
       return;
     }
-    for (const p of change.changed) if (isPrefix(this.path, p)) at(p);
+    // Below the update's base: one merge of the changed paths inside this listen, so that it
+    // never sees the update half applied, and nothing outside it leaks in.
+    const data: Record<string, Node> = {};
+    let any = false;
+    for (const p of change.changed) {
+      if (!isPrefix(this.path, p)) continue;
+      data[p.slice(this.path.length).join('/')] = engine.read(p);
+      any = true;
+    }
+    if (any) this.conn.sendText(dataPush('m', { p: pathString(this.path), d: data }));
   }
 }
 
@@ -127,7 +158,10 @@ export class Connection {
   private failed = false;
   private readonly listens = new Map<string, Listen>();
   private disconnectOps: DisconnectOp[] = [];
-  private readonly queue: Body[] = [];
+  private disconnectChars = 0;
+  private readonly queue: Array<{ body: Body; size: number }> = [];
+  private queuedChars = 0;
+  private paused = false;
   private busy = false;
   private frames: { count: number; parts: string[]; size: number } | null = null;
   private expiryTimer: NodeJS.Timeout | undefined;
@@ -151,7 +185,14 @@ export class Connection {
   }
 
   sendText(text: string): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    // A client that takes nothing while more is due would make the server hold it all.
+    if (this.ws.bufferedAmount > this.ctx.limits.outboundBytes) {
+      this.ctx.log.debug({ buffered: this.ws.bufferedAmount }, 'database socket closed: the client does not read');
+      this.terminate();
+      return;
+    }
+    this.ws.send(text);
   }
 
   private sendControl(t: string, d: unknown): void {
@@ -163,24 +204,40 @@ export class Connection {
     this.sendText(JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } }));
   }
 
-  /** A broken envelope: tell the client why, then drop the socket. */
-  private fail(reason: string): void {
+  private replyError(r: unknown, err: unknown, action: unknown): void {
+    if (err instanceof DataError) return this.reply(r, err.status, err.message);
+    this.ctx.log.error({ err, action }, 'database request failed');
+    this.reply(r, 'error', 'internal error');
+  }
+
+  /** Input the protocol has no answer for: tell the client why, then drop the socket. */
+  private fail(reason: string, code = 1008): void {
     this.ctx.log.debug({ reason }, 'database socket closed for bad input');
     this.sendControl('e', reason);
     this.failed = true;
+    this.dropFrames();
+    this.ws.close(code, reason.slice(0, 100));
+  }
+
+  private dropFrames(): void {
+    if (this.frames) this.ctx.budget.give(this.frames.size);
     this.frames = null;
-    this.ws.close(1008, reason.slice(0, 100));
   }
 
   private onFrame(text: string): void {
     if (this.failed) return;
+    const { limits, budget } = this.ctx;
+    if (text.length > limits.frameChars) return this.fail('frame too large', 1009);
     if (this.frames) {
       const f = this.frames;
+      if (f.size + text.length > limits.messageChars) return this.fail('message too large', 1009);
+      // 1013: the server as a whole holds all it may; the client comes back later.
+      if (!budget.take(text.length)) return this.fail('server busy', 1013);
       f.parts.push(text);
       f.size += text.length;
-      if (f.size > MAX_MESSAGE_CHARS) return this.fail('message too large');
       if (f.parts.length === f.count) {
         this.frames = null;
+        budget.give(f.size);
         this.onMessage(f.parts.join(''));
       }
       return;
@@ -188,7 +245,7 @@ export class Connection {
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       if (count === 0) return; // keepalive
-      if (count * FRAME_CHARS > MAX_MESSAGE_CHARS * 2) return this.fail('message too large');
+      if (count > Math.ceil(limits.messageChars / limits.frameChars)) return this.fail('message too large', 1009);
       this.frames = { count, parts: [], size: 0 };
       return;
     }
@@ -210,7 +267,15 @@ export class Connection {
       return;
     }
     if (t !== 'd') return this.fail('malformed message');
-    this.queue.push(d as Body);
+    this.queue.push({ body: d as Body, size: text.length });
+    this.queuedChars += text.length;
+    this.ctx.budget.force(text.length);
+    // Messages wait while an earlier one (a sign-in, a read behind a commit) does: stop reading
+    // the socket until they have run.
+    if (!this.paused && (this.queuedChars > this.ctx.limits.queuedChars || this.ctx.budget.over)) {
+      this.paused = true;
+      this.ws.pause();
+    }
     void this.pump();
   }
 
@@ -220,15 +285,18 @@ export class Connection {
     this.busy = true;
     try {
       while (this.queue.length) {
-        const message = this.queue.shift()!;
+        const { body, size } = this.queue.shift()!;
         try {
-          const pending = this.handle(message);
+          const pending = this.handle(body, size);
           if (pending) await pending;
         } catch (err) {
-          if (err instanceof DataError) this.reply(message['r'], err.status, err.message);
-          else {
-            this.ctx.log.error({ err, action: message['a'] }, 'database request failed');
-            this.reply(message['r'], 'error', 'internal error');
+          this.replyError(body['r'], err, body['a']);
+        } finally {
+          this.queuedChars -= size;
+          this.ctx.budget.give(size);
+          if (this.paused && this.queuedChars <= this.ctx.limits.queuedChars / 2 && !this.ctx.budget.over) {
+            this.paused = false;
+            this.ws.resume();
           }
         }
       }
@@ -238,7 +306,7 @@ export class Connection {
     if (this.closed) this.runDisconnectOps();
   }
 
-  private handle(message: Body): Promise<void> | void {
+  private handle(message: Body, size: number): Promise<void> | void {
     const r = message['r'];
     const action = message['a'];
     const raw = message['b'];
@@ -262,10 +330,15 @@ export class Connection {
         return this.get(r, b);
       case 'o':
       case 'om':
-        return this.queueDisconnect(r, action === 'o' ? 'set' : 'merge', b);
+        return this.queueDisconnect(r, action === 'o' ? 'set' : 'merge', b, size);
       case 'oc': {
         const path = parsePath(b['p'] as string);
-        this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
+        const kept: DisconnectOp[] = [];
+        for (const op of this.disconnectOps) {
+          if (!isPrefix(path, op.path)) kept.push(op);
+          else this.releaseDisconnect(op.size);
+        }
+        this.disconnectOps = kept;
         return this.reply(r, 'ok', '');
       }
       case 'auth':
@@ -279,28 +352,34 @@ export class Connection {
     }
   }
 
-  private listenKey(path: string[], b: Body): { key: string; tagged: boolean } {
-    const tagged = b['t'] !== undefined;
-    return { key: pathString(path) + '|' + (tagged ? stableKey(b['q']) : 'default'), tagged };
+  private listenKey(path: string[], query: Record<string, unknown> | undefined): string {
+    return pathString(path) + '|' + (query ? stableKey(query) : 'default');
   }
 
-  private listen(r: unknown, b: Body): void {
+  private async listen(r: unknown, b: Body): Promise<void> {
     if (isInfo(b['p'])) return this.reply(r, 'ok', {});
     const path = parsePath(b['p'] as string);
-    const { key, tagged } = this.listenKey(path, b);
+    const tagged = b['t'] !== undefined;
     const tag = b['t'];
     if (tagged && (typeof tag !== 'number' || !Number.isInteger(tag))) throw new DataError('invalid_query', 'tag must be an integer');
     const spec = tagged ? parseQuery(b['q']) : null;
-    const { engine } = this.ctx;
-    if (!engine.canRead(path, this.auth, spec ? ruleQuery(spec) : null)) {
+    const query = tagged ? canonicalQuery(b['q']) : undefined;
+    const key = this.listenKey(path, query);
+    const { engine, rights, budget, limits } = this.ctx;
+    await committed(engine);
+    if (this.closed) return;
+    const previous = this.listens.get(key);
+    if (!previous && this.listens.size >= limits.listensPerSocket) throw new DataError('too_big', 'Too many listens on one connection');
+    const cost = LISTEN_COST + key.length;
+    if (!budget.take(cost)) throw new DataError('unavailable', 'The server holds all the listens it can');
+    const listen = new Listen(this, path, key, spec, tagged ? (tag as number) : undefined, query, cost);
+    if (!rights.admit(listen)) {
+      budget.give(cost);
       return this.reply(r, 'permission_denied', 'Permission denied');
     }
-    const previous = this.listens.get(key);
-    if (previous) engine.watchers.remove(previous);
-    else if (this.listens.size >= MAX_LISTENS) throw new DataError('too_many_listens', 'Too many listens on one connection');
-    const listen = new Listen(this, path, key, spec, tagged ? (tag as number) : undefined, b['q']);
+    if (previous) this.dropListen(previous);
     this.listens.set(key, listen);
-    engine.watchers.add(listen);
+    engine.watchers.add(path, listen);
     // Data before the "ok": otherwise the client takes its empty cache as complete.
     listen.pushView();
     this.reply(r, 'ok', spec && this.missingIndex(path, spec) ? { w: ['no_index'] } : {});
@@ -312,14 +391,28 @@ export class Connection {
     return !(this.ctx.indexOn?.(path) ?? []).includes(child);
   }
 
+  private dropListen(listen: Listen): void {
+    if (this.listens.get(listen.key) === listen) this.listens.delete(listen.key);
+    this.ctx.engine.watchers.remove(listen.path, listen);
+    this.ctx.rights.forget(listen);
+    this.ctx.budget.give(listen.cost);
+  }
+
+  /** The listen's read right is gone: drop it and tell the client, which cancels its listeners. */
+  cancelListen(listen: Listen): void {
+    if (this.listens.get(listen.key) !== listen) return;
+    this.dropListen(listen);
+    // The SDK maps "q" over an array; a bare object would crash its handler.
+    const body: Body = { p: pathString(listen.path) };
+    if (listen.tag !== undefined) body['q'] = [listen.query];
+    this.sendText(dataPush('c', body));
+  }
+
   private unlisten(r: unknown, b: Body): void {
     const path = parsePath(b['p'] as string);
-    const { key } = this.listenKey(path, b);
-    const listen = this.listens.get(key);
-    if (listen) {
-      this.listens.delete(key);
-      this.ctx.engine.watchers.remove(listen);
-    }
+    const query = b['t'] !== undefined && typeof b['q'] === 'object' && b['q'] !== null ? canonicalQuery(b['q']) : undefined;
+    const listen = this.listens.get(this.listenKey(path, query));
+    if (listen) this.dropListen(listen);
     this.reply(r, 'ok', {});
   }
 
@@ -331,46 +424,62 @@ export class Connection {
     if (hash !== undefined && typeof hash !== 'string') throw new DataError('invalid_data', 'hash must be a string');
     const writes =
       action === 'p' ? engine.resolveSet(path, b['d'], now) : engine.resolveMerge(path, b['d'], now, (rel) => parsePath(rel, true));
-    // The echo to this socket goes out inside write(), before the "ok" below.
-    engine.write(action === 'p' ? 'set' : 'merge', path, writes, { auth: this.auth }, { hash: hash as string | undefined });
-    this.reply(r, 'ok', '');
+    // The echo to this socket goes out with the fan-out, before the "ok" below. Later messages
+    // of this socket need not wait for the commit: the answers still come in order.
+    engine.write(action === 'p' ? 'set' : 'merge', path, writes, { auth: this.auth }, { hash: hash as string | undefined }).then(
+      () => this.reply(r, 'ok', ''),
+      (err: unknown) => this.replyError(r, err, action),
+    );
   }
 
-  private get(r: unknown, b: Body): void {
+  private async get(r: unknown, b: Body): Promise<void> {
     // The SDK sends get() of .info paths to the server; their values live on the client.
     if (isInfo(b['p'])) return this.reply(r, 'ok', null);
     const path = parsePath(b['p'] as string);
     const q = b['q'];
     const spec = q !== undefined && typeof q === 'object' && q !== null && Object.keys(q).length > 0 ? parseQuery(q) : null;
     const { engine } = this.ctx;
+    await committed(engine);
     if (!engine.canRead(path, this.auth, spec ? ruleQuery(spec) : null)) return this.reply(r, 'permission_denied', 'Permission denied');
     // get() takes the reply as the query's result, so it must be filtered here.
     this.reply(r, 'ok', spec && !loadsAllData(spec) ? engine.query(path, spec) : engine.read(path));
   }
 
-  private queueDisconnect(r: unknown, kind: 'set' | 'merge', b: Body): void {
-    const { engine } = this.ctx;
+  private queueDisconnect(r: unknown, kind: 'set' | 'merge', b: Body, size: number): void {
+    const { engine, limits, budget } = this.ctx;
     const path = parsePath(b['p'] as string, kind === 'set');
     // Validated and checked against the rules now; run (and checked again) when the socket closes.
     const writes = kind === 'set' ? engine.resolveSet(path, b['d'], Date.now()) : engine.resolveMerge(path, b['d'], Date.now(), (rel) => parsePath(rel, true));
     engine.check(writes, { auth: this.auth });
-    if (this.disconnectOps.length >= MAX_DISCONNECT_OPS) throw new DataError('too_big', 'Too many onDisconnect operations');
-    this.disconnectOps.push({ kind, path, raw: b['d'] });
+    if (this.disconnectOps.length >= limits.disconnectOps) throw new DataError('too_big', 'Too many onDisconnect operations');
+    if (this.disconnectChars + size > limits.disconnectChars) throw new DataError('too_big', 'onDisconnect data of one connection is limited to 1 MiB');
+    if (!budget.take(size)) throw new DataError('unavailable', 'The server holds all the onDisconnect data it can');
+    this.disconnectChars += size;
+    this.disconnectOps.push({ kind, path, raw: b['d'], size });
     this.reply(r, 'ok', '');
+  }
+
+  private releaseDisconnect(size: number): void {
+    this.disconnectChars -= size;
+    this.ctx.budget.give(size);
   }
 
   private runDisconnectOps(): void {
     const ops = this.disconnectOps;
     this.disconnectOps = [];
     const { engine } = this.ctx;
+    const failed = (err: unknown) => {
+      if (!(err instanceof DataError)) this.ctx.log.error({ err }, 'onDisconnect write failed');
+    };
     for (const op of ops) {
+      this.releaseDisconnect(op.size);
       try {
         const now = Date.now();
         const writes =
           op.kind === 'set' ? engine.resolveSet(op.path, op.raw, now) : engine.resolveMerge(op.path, op.raw, now, (rel) => parsePath(rel, true));
-        engine.write(op.kind, op.path, writes, { auth: this.auth });
+        engine.write(op.kind, op.path, writes, { auth: this.auth }).catch(failed);
       } catch (err) {
-        if (!(err instanceof DataError)) this.ctx.log.error({ err }, 'onDisconnect write failed');
+        failed(err);
       }
     }
   }
@@ -409,7 +518,7 @@ export class Connection {
       }, Math.min(delay, 2 ** 31 - 1));
       this.expiryTimer.unref();
     }
-    this.recheckListens();
+    for (const listen of [...this.listens.values()]) if (!this.ctx.rights.admit(listen)) this.cancelListen(listen);
   }
 
   /** Server-side revocation: tell the client and treat the socket as signed out. */
@@ -419,26 +528,13 @@ export class Connection {
     this.setAuth(null);
   }
 
-  private recheckListens(): void {
-    const { engine } = this.ctx;
-    for (const [key, listen] of this.listens) {
-      if (engine.canRead(listen.path, this.auth, listen.spec ? ruleQuery(listen.spec) : null)) continue;
-      this.listens.delete(key);
-      engine.watchers.remove(listen);
-      // The SDK maps "q" over an array; a bare object would crash its handler.
-      const body: Body = { p: pathString(listen.path) };
-      if (listen.tag !== undefined) body['q'] = [listen.query];
-      this.sendText(dataPush('c', body));
-    }
-  }
-
   private onClose(): void {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiryTimer);
     this.ctx.connections.delete(this);
-    for (const listen of this.listens.values()) this.ctx.engine.watchers.remove(listen);
-    this.listens.clear();
+    for (const listen of [...this.listens.values()]) this.dropListen(listen);
+    this.dropFrames();
     if (!this.busy) this.runDisconnectOps();
   }
 
@@ -448,4 +544,3 @@ export class Connection {
     this.ws.terminate();
   }
 }
-

@@ -2,13 +2,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite from 'better-sqlite3';
+import pino from 'pino';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { startServer } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { loadConfig, type ServerConfig } from '../config.ts';
 import type { AccessRules } from '../contracts.ts';
 import { openSqlite } from '../sqlite.ts';
 import { createDatabase } from './index.ts';
+import type { DatabaseLimits } from './limits.ts';
 import { mockTokenVerifier } from './mocktoken.ts';
 
 export { mockToken, mockTokenVerifier } from './mocktoken.ts';
@@ -25,10 +28,17 @@ export interface TestServer {
 }
 
 export async function startDatabaseServer(
-  options: { rules?: AccessRules | null; indexOn?: (path: readonly string[]) => string[]; dataDir?: string; heartbeatMs?: number } = {},
+  options: {
+    rules?: AccessRules | null;
+    indexOn?: (path: readonly string[]) => string[];
+    dataDir?: string;
+    heartbeatMs?: number;
+    limits?: Partial<DatabaseLimits>;
+    config?: Partial<ServerConfig>;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-db-'));
-  const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent' });
+  const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent', ...options.config });
   const sqlite = openSqlite(dataDir);
   let database: ReturnType<typeof createDatabase> | undefined;
   const server = await startServer(config, [
@@ -41,6 +51,7 @@ export async function startDatabaseServer(
         rules: options.rules ?? null,
         indexOn: options.indexOn,
         heartbeatMs: options.heartbeatMs,
+        limits: options.limits,
       });
       return database.module(frame);
     },
@@ -91,4 +102,23 @@ export async function eventually(check: () => void | Promise<void>, timeoutMs = 
       await new Promise((r) => setTimeout(r, 20));
     }
   }
+}
+
+/** The database engine and its admin API over an in-memory SQLite file, for tests of server code. */
+export function memoryDatabase(options: { rules?: AccessRules | null } = {}): { admin: ReturnType<typeof createDatabase>['admin']; close(): Promise<void> } {
+  const sqlite = new BetterSqlite(':memory:');
+  const database = createDatabase({
+    sqlite,
+    projectId: 'kelvora-local',
+    log: pino({ level: 'silent' }),
+    verifier: mockTokenVerifier,
+    rules: options.rules ?? null,
+  });
+  return {
+    admin: database.admin,
+    async close() {
+      await database.close();
+      sqlite.close();
+    },
+  };
 }

@@ -3,11 +3,13 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { BackendModule } from '../app.ts';
-import type { AccessRules, DatabaseAdmin, IdTokenVerifier } from '../contracts.ts';
+import type { AccessRules, IdTokenVerifier, ObservableDatabase } from '../contracts.ts';
 import type { Sqlite } from '../sqlite.ts';
 import { createAdmin } from './admin.ts';
 import { Connection, type ConnectionContext } from './connection.ts';
 import { Engine } from './engine.ts';
+import { Budget, DEFAULT_LIMITS, type DatabaseLimits } from './limits.ts';
+import { ReadRights } from './rights.ts';
 import { TreeStore } from './store.ts';
 
 export interface DatabaseOptions {
@@ -19,6 +21,8 @@ export interface DatabaseOptions {
   indexOn?: (path: readonly string[]) => string[];
   /** Interval of the dead-peer check (default 30 s); tests shorten it. */
   heartbeatMs?: number;
+  /** What sockets may make the database hold (DEFAULT_LIMITS); tests lower some. */
+  limits?: Partial<DatabaseLimits>;
 }
 
 /** How often dead peers are looked for: a socket that missed one ping round is closed. */
@@ -34,12 +38,23 @@ function namespaceOf(url: string | undefined): string | null {
   return null;
 }
 
-export function createDatabase(options: DatabaseOptions): { module: BackendModule; admin: DatabaseAdmin; close(): Promise<void> } {
+export function createDatabase(options: DatabaseOptions): { module: BackendModule; admin: ObservableDatabase; close(): Promise<void> } {
   const { log } = options;
-  const engine = new Engine(new TreeStore(options.sqlite), options.rules, (err) => log.error({ err }, 'database listener failed'), options.indexOn);
+  const engine = new Engine(new TreeStore(options.sqlite), options.rules, (err) => log.error({ err }, 'database error'), options.indexOn);
   const connections = new Set<Connection>();
-  const ctx: ConnectionContext = { engine, verifier: options.verifier, log, indexOn: options.indexOn, connections };
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024, perMessageDeflate: false });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const ctx: ConnectionContext = {
+    engine,
+    rights: new ReadRights(engine),
+    verifier: options.verifier,
+    log,
+    indexOn: options.indexOn,
+    connections,
+    limits,
+    budget: new Budget(limits.heldTotal),
+  };
+  // A frame of 16,384 UTF-16 units is at most three bytes a unit in UTF-8; ws refuses longer ones (1009).
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameChars * 3, perMessageDeflate: false });
   let closed = false;
 
   const heartbeat = setInterval(() => {

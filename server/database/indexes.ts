@@ -1,9 +1,10 @@
 /**
- * Ordered indexes of the children of a parent by a child path or by value, kept up to date as
- * writes land, so a query under `.indexOn` is a binary search instead of a sort of every child.
+ * Ordered indexes of the children of a parent, kept up to date as writes land, so that a query
+ * is a binary search instead of a sort of every child: by key and by priority everywhere (the
+ * orders the database always keeps), by a child path or by value where `.indexOn` names it.
  */
 import { beforeEnd, compareSort, pastStart, type Entry, type QueryIndex, type QuerySpec } from './query.ts';
-import { childKeys, childOf, getAt, hasChildren, leafValue, pathString, type Node, type StoredNode } from './tree.ts';
+import { childKeys, childOf, getAt, hasChildren, leafValue, pathString, priorityOf, type Node, type StoredNode } from './tree.ts';
 
 /** Stands for any object: objects all sort equal, and the live tree changes them in place. */
 const OBJECT: Node = Object.freeze({}) as unknown as Node;
@@ -11,14 +12,25 @@ const OBJECT: Node = Object.freeze({}) as unknown as Node;
 /** Indexed queries keep at most this many indexes; the least recently queried goes first. */
 export const MAX_INDEXES = 256;
 
-export type SortableIndex = Extract<QueryIndex, { kind: 'value' | 'child' }>;
+export type SortableIndex = QueryIndex;
 
 export function indexName(index: SortableIndex): string {
-  return index.kind === 'value' ? '.value' : index.path.join('/');
+  switch (index.kind) {
+    case 'key':
+      return '.key';
+    case 'priority':
+      return '.priority';
+    case 'value':
+      return '.value';
+    default:
+      return index.path.join('/');
+  }
 }
 
 /** A snapshot of what a child sorts by, which later in-place writes cannot change. */
 function sortKeyOf(index: SortableIndex, child: Node): Node {
+  if (index.kind === 'key') return null;
+  if (index.kind === 'priority') return priorityOf(child);
   const v = index.kind === 'value' ? child : getAt(child, index.path);
   if (v === null) return null;
   if (hasChildren(v)) return OBJECT;
@@ -153,7 +165,8 @@ export class IndexSet {
 
   /** The index a query at path can use, made if needed, or null when none is declared. */
   indexFor(path: readonly string[], queryIndex: QueryIndex): ChildIndex | null {
-    if (!this.indexOn || (queryIndex.kind !== 'child' && queryIndex.kind !== 'value')) return null;
+    const always = queryIndex.kind === 'key' || queryIndex.kind === 'priority';
+    if (!always && !this.indexOn) return null;
     const name = indexName(queryIndex);
     const at = pathString(path);
     const id = at + '|' + name;
@@ -163,13 +176,15 @@ export class IndexSet {
       this.byId.set(id, found);
       return found;
     }
-    let names = this.declared.get(at);
-    if (!names) {
-      names = this.indexOn(path);
-      if (this.declared.size >= this.max * 4) this.declared.clear();
-      this.declared.set(at, names);
+    if (!always) {
+      let names = this.declared.get(at);
+      if (!names) {
+        names = this.indexOn!(path);
+        if (this.declared.size >= this.max * 4) this.declared.clear();
+        this.declared.set(at, names);
+      }
+      if (!names.includes(name)) return null;
     }
-    if (!names.includes(name)) return null;
     const index = new ChildIndex([...path], queryIndex);
     this.byId.set(id, index);
     this.trieAt(path, true)!.indexes.add(index);

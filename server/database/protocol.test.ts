@@ -43,6 +43,19 @@ describe('framing and handshake', () => {
     c.close();
   });
 
+  it('sends a listener below an update one merge of its own part, and nothing of the rest', async () => {
+    const c = await rawClient(server.port);
+    await server.admin.set('room', { state: { a: 0 }, secret: 's' });
+    expect((await c.request('q', { p: '/room/state', h: '' })).s).toBe('ok');
+    const mark = c.messages.length;
+    const writer = await rawClient(server.port);
+    expect((await writer.request('m', { p: '/room', d: { 'state/a': 1, 'state/b/c': 2, secret: 't' } })).s).toBe('ok');
+    await writer.request('g', { p: '/room', q: {} });
+    expect(c.messages.slice(mark).filter(push)).toEqual([{ t: 'd', d: { a: 'm', b: { p: '/room/state', d: { a: 1, 'b/c': 2 } } } }]);
+    c.close();
+    writer.close();
+  });
+
   it('answers a get of .info with null, since .info lives on the client', async () => {
     const c = await rawClient(server.port);
     expect(await c.request('g', { p: '/.info/serverTimeOffset', q: {} })).toEqual({ s: 'ok', d: null });
@@ -92,16 +105,16 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['malformed JSON', 'not json {'],
-    ['a message that is not an envelope', '[1,2]'],
-    ['a frame count beyond the message limit', '999999'],
-  ])('closes the socket on %s and keeps serving others', async (_name, frame) => {
+    ['malformed JSON', 'not json {', 1008],
+    ['a message that is not an envelope', '[1,2]', 1008],
+    ['a frame count beyond the message limit', '999999', 1009],
+  ])('closes the socket on %s and keeps serving others', async (_name, frame, closeCode) => {
     await server.admin.set('safe', 'kept');
     const c = await rawClient(server.port);
     c.send(frame);
     if (frame === '999999') c.send('x');
     const code = await c.closed;
-    expect(code).toBe(1008);
+    expect(code).toBe(closeCode);
     const other = await rawClient(server.port);
     expect((await other.request('g', { p: '/safe', q: {} })).d).toBe('kept');
     other.close();

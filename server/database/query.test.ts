@@ -85,7 +85,7 @@ function serverSide(tree: Record<string, unknown>, q: Query): Array<[string, unk
   return queryEntries(node, specOf(q)).map((e) => [e.key, e.node]);
 }
 
-/** The same query answered from an index, or null when the order has none (key, priority). */
+/** The same query answered from an index: key and priority order always have one, the rest are declared. */
 function indexedSide(tree: Record<string, unknown>, q: Query): Array<[string, unknown]> | null {
   const node = importValue(tree, [], noServerValues);
   const entries = new IndexSet(() => INDEXED, () => node).query([], specOf(q));
@@ -166,7 +166,7 @@ describe('queries equal the SDK’s own filtering', () => {
     const q = query(ref(cached.db, 'table'), ...constraints);
     const expected = await clientSide(q);
     expect(serverSide(tree, q)).toEqual(expected);
-    expect(indexedSide(tree, q) ?? expected).toEqual(expected);
+    expect(indexedSide(tree, q)).toEqual(expected);
     // And over the wire, through a client with no cache (a filtered "g"), with and without an index.
     expect(await clientSide(query(ref(plain.db, 'table'), ...constraints))).toEqual(expected);
     expect(await clientSide(query(ref(indexedPlain.db, 'table'), ...constraints))).toEqual(expected);
@@ -188,7 +188,7 @@ describe('queries equal the SDK’s own filtering', () => {
         const expected = await clientSide(q);
         const name = JSON.stringify((q as unknown as { _queryObject: object })._queryObject);
         expect(serverSide(data, q), name).toEqual(expected);
-        expect(indexedSide(data, q) ?? expected, name).toEqual(expected);
+        expect(indexedSide(data, q), name).toEqual(expected);
         compared++;
       }
     }
@@ -248,13 +248,14 @@ describe('indexes kept up to date by writes agree with sorting every child', () 
       (p) => (p.join('/') === 'list' ? ['c', 'a/b', 'n', '.value'] : []),
       (p) => getAt(root, p),
     );
+    // Key and priority order need no declaration.
     const ask = (q: Query) => {
       const spec = specOf(q);
       const from = indexes.query(['list'], spec);
       expect(from, 'an index applies').not.toBeNull();
       return [from!.map((e) => [e.key, e.node]), queryEntries(getAt(root, ['list']), spec).map((e) => [e.key, e.node])];
     };
-    const orders = [orderByChild('c'), orderByChild('a/b'), orderByChild('n'), orderByValue()];
+    const orders = [orderByChild('c'), orderByChild('a/b'), orderByChild('n'), orderByValue(), orderByKey(), orderByPriority()];
     let windows = 0;
     for (let step = 0; step < 150; step++) {
       const { writes, changed } = randomWrite(rnd, kind, root);
@@ -301,6 +302,8 @@ describe('listeners on indexed queries follow writes', () => {
     ['a range on a deep child with limitToFirst', [orderByChild('a/b'), startAt(0), endAt('m'), limitToFirst(2)]],
     ['limitToLast on a child', [orderByChild('c'), limitToLast(3)]],
     ['startAfter / endBefore on the value', [orderByValue(), startAfter(false), endBefore('m'), limitToLast(2)]],
+    ['limitToLast by key, as the stream pages', [orderByKey(), limitToLast(3)]],
+    ['a key range by priority', [orderByPriority(), startAt(1), limitToFirst(3)]],
   ] as Array<[string, QueryConstraint[]]>)('%s', async (_name, constraints) => {
     const rnd = random(_name.length * 31 + constraints.length);
     const base = `live/${_name.replace(/\W+/g, '-')}`;

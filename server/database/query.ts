@@ -2,7 +2,7 @@
 import type { JsonPrimitive, RuleQuery } from '../contracts.ts';
 import { comparePriorities } from './hash.ts';
 import { MAX_NAME, MIN_NAME, compareKeys, compareValues } from './order.ts';
-import { DataError, childKeys, getAt, hasChildren, isValidKey, priorityOf, type Node, type StoredNode } from './tree.ts';
+import { DataError, MAX_DEPTH, MAX_PATH_BYTES, childKeys, getAt, hasChildren, isValidKey, priorityOf, type Node, type StoredNode } from './tree.ts';
 
 export type QueryIndex = { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: string[] };
 
@@ -26,13 +26,35 @@ function isPrimitive(v: unknown): v is JsonPrimitive {
   return v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
 }
 
+/** Bound values and key names are limited like keys: 768 bytes of UTF-8. */
+function checkSize(text: string, what: string): void {
+  if (text.length > MAX_PATH_BYTES / 3 && Buffer.byteLength(text) > MAX_PATH_BYTES) {
+    throw new DataError('too_big', `${what} is over ${MAX_PATH_BYTES} bytes`);
+  }
+}
+
 function parseBound(q: Record<string, unknown>, value: string, name: string, inclusive: string): Bound | undefined {
   if (!(value in q)) return undefined;
   const v = q[value];
   const n = q[name];
   if (!isPrimitive(v)) throw new DataError('invalid_query', 'query bounds must be primitives');
   if (n !== undefined && typeof n !== 'string') throw new DataError('invalid_query', 'query key bounds must be strings');
+  if (typeof v === 'string') checkSize(v, 'a query bound');
+  if (n !== undefined) checkSize(n, 'a query key bound');
   return { value: v, name: n, inclusive: q[inclusive] !== false };
+}
+
+const QUERY_FIELDS = ['i', 'sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf'] as const;
+
+/**
+ * The fields of a wire query object that the SDK sends, and only those: what a listen keeps and
+ * echoes back when it is cancelled (the SDK finds the listen by these fields).
+ */
+export function canonicalQuery(raw: unknown): Record<string, unknown> {
+  const q = raw as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const field of QUERY_FIELDS) if (q[field] !== undefined) out[field] = q[field];
+  return out;
 }
 
 /** Reads a wire query object; throws a DataError for anything the SDK would never send. */
@@ -43,12 +65,13 @@ export function parseQuery(raw: unknown): QuerySpec {
   if ('i' in q) {
     const i = q['i'];
     if (typeof i !== 'string') throw new DataError('invalid_query', 'query index must be a string');
+    checkSize(i, 'a query index');
     if (i === '.key') index = { kind: 'key' };
     else if (i === '.value') index = { kind: 'value' };
     else if (i === '.priority') index = { kind: 'priority' };
     else {
       const path = i.split('/').filter(Boolean);
-      if (path.length === 0 || !path.every(isValidKey)) throw new DataError('invalid_query', 'invalid query index');
+      if (path.length === 0 || path.length > MAX_DEPTH || !path.every(isValidKey)) throw new DataError('invalid_query', 'invalid query index');
       index = { kind: 'child', path };
     }
   }

@@ -5,10 +5,14 @@ import WebSocket from 'ws';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Frame = any;
 
+/** The longest frame the SDK sends; longer messages go as a frame count, then their frames. */
+export const FRAME_CHARS = 16384;
+
 export interface RawClient {
   ws: WebSocket;
   messages: Frame[];
   closed: Promise<number>;
+  /** Sends one message, split into frames as the SDK splits it. */
   send(frame: string | object): void;
   /** Sends a request and resolves with its reply body. */
   request(action: string, body: object): Promise<{ s: string; d: unknown }>;
@@ -21,8 +25,16 @@ export async function rawClient(port: number, query = 'v=5&ns=kelvora-local', op
   const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?${query}`, { autoPong: options.autoPong ?? true });
   const messages: Frame[] = [];
   const waiters: Array<() => void> = [];
+  // Replies go straight to their request, so that thousands in flight cost no search.
+  const replies = new Map<number, (body: { s: string; d: unknown }) => void>();
   ws.on('message', (data) => {
-    messages.push(JSON.parse(data.toString()));
+    const m = JSON.parse(data.toString());
+    messages.push(m);
+    const reply = m?.t === 'd' && typeof m.d?.r === 'number' ? replies.get(m.d.r) : undefined;
+    if (reply) {
+      replies.delete(m.d.r);
+      reply(m.d.b);
+    }
     for (const w of waiters.splice(0)) w();
   });
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
@@ -31,6 +43,13 @@ export async function rawClient(port: number, query = 'v=5&ns=kelvora-local', op
     ws.once('error', reject);
   });
   let r = 0;
+  const send = (frame: string | object) => {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    if (text.length <= FRAME_CHARS) return ws.send(text);
+    const count = Math.ceil(text.length / FRAME_CHARS);
+    ws.send(String(count));
+    for (let i = 0; i < count; i++) ws.send(text.slice(i * FRAME_CHARS, (i + 1) * FRAME_CHARS));
+  };
   const next = (match: (m: Frame) => boolean, from = 0) =>
     new Promise<Frame>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no matching message')), 4000);
@@ -47,12 +66,20 @@ export async function rawClient(port: number, query = 'v=5&ns=kelvora-local', op
     ws,
     messages,
     closed,
-    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-    async request(action, body) {
+    send,
+    request(action, body) {
       const id = ++r;
-      ws.send(JSON.stringify({ t: 'd', d: { r: id, a: action, b: body } }));
-      const reply = await next((m) => m?.t === 'd' && m.d?.r === id);
-      return reply.d.b;
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          replies.delete(id);
+          reject(new Error(`no reply to ${action}`));
+        }, 10000);
+        replies.set(id, (b) => {
+          clearTimeout(timer);
+          resolve(b);
+        });
+        send({ t: 'd', d: { r: id, a: action, b: body } });
+      });
     },
     next,
     close: () => ws.close(),

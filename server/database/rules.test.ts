@@ -6,11 +6,23 @@ import { rawClient, type Frame } from './rawclient.ts';
 
 /**
  * Tiny rules: "public" is open to read; "private/<uid>" is for its owner, whose "count" may
- * never go above 10 (checked on the tree after the whole write).
+ * never go above 10 (checked on the tree after the whole write); the others below.
  */
 const seenNewRoots: TreeReader[] = [];
 const rules: AccessRules = {
-  canRead: ({ path, auth }) => path[0] === 'public' || (path[0] === 'private' && path.length >= 2 && path[1] === auth?.uid),
+  // The clock is read only where a rule needs it, as the rules engine does.
+  canRead: (request) => {
+    const { path, auth, root } = request;
+    if (path[0] === 'public') return true;
+    if (path[0] === 'private') return path.length >= 2 && path[1] === auth?.uid;
+    // "shared/<id>" while its own "open" is true; "staff" for the uids that "roles" names; "timed" until its time.
+    if (path[0] === 'shared') return path.length >= 2 && root(['shared', path[1]!, 'open']) === true;
+    // "listed/<id>" the same, but judged from the whole record.
+    if (path[0] === 'listed') return path.length >= 2 && (root(['listed', path[1]!]) as { open?: unknown } | null)?.open === true;
+    if (path[0] === 'staff') return auth !== null && root(['roles', auth.uid]) === 'staff';
+    if (path[0] === 'timed') return request.now < (root(['timed', 'until']) as number);
+    return false;
+  },
   canWrite: ({ paths, auth, newRoot }) => {
     seenNewRoots.push(newRoot);
     if (!auth) return false;
@@ -83,6 +95,52 @@ describe('the rules hook', () => {
     // Signed out, it cannot write either; the queued onDisconnect write is refused up front.
     expect((await c.request('p', { p: '/private/alice/count', d: 3 })).s).toBe('permission_denied');
     expect((await c.request('o', { p: '/private/alice/count', d: 3 })).s).toBe('permission_denied');
+    c.close();
+  });
+
+  it.each([
+    ['a leaf', 'shared'],
+    ['a whole record, changed below', 'listed'],
+  ])('cancels a listen as soon as a write takes its right away (the right reads %s), before anything of that write goes out', async (_name, node) => {
+    await server.admin.set(`${node}/s1`, { open: true, text: 'hello' });
+    const c = await rawClient(server.port);
+    expect((await c.request('q', { p: `/${node}/s1`, h: '' })).s).toBe('ok');
+    const q = { l: 5, vf: 'l', i: '.key' };
+    expect((await c.request('q', { p: `/${node}/s1`, q, t: 7, h: '' })).s).toBe('ok');
+    const mark = c.messages.length;
+    await server.admin.update(`${node}/s1`, { open: false, text: 'secret' });
+    await server.admin.set(`${node}/s1/text`, 'more secret');
+    await eventually(() => expect(c.messages.slice(mark).filter((m: Frame) => m.d?.a === 'c')).toHaveLength(2));
+    const after = c.messages.slice(mark);
+    expect(after.map((m: Frame) => m.d.b)).toEqual(expect.arrayContaining([{ p: `/${node}/s1` }, { p: `/${node}/s1`, q: [q] }]));
+    expect(JSON.stringify(after)).not.toContain('secret');
+    c.close();
+  });
+
+  it('cancels listens when what their right reads elsewhere changes, though nothing under them did', async () => {
+    await server.admin.set('roles/mod', 'staff');
+    await server.admin.set('staff/drafts', { d1: 'draft' });
+    const mod = app({ sub: 'mod' });
+    const errors: Error[] = [];
+    const values: unknown[] = [];
+    onValue(ref(mod.db, 'staff/drafts'), (snap) => values.push(snap.val()), (err) => errors.push(err));
+    await eventually(() => expect(values).toEqual([{ d1: 'draft' }]));
+    // Another user's role changes nothing for this one.
+    await server.admin.set('roles/other', 'staff');
+    await server.admin.set('roles/mod', 'attendee');
+    await eventually(() => expect(errors.map((e) => e.message)).toEqual([expect.stringMatching(/permission_denied/)]));
+    await server.admin.set('staff/drafts/d2', 'next draft');
+    expect(values).toEqual([{ d1: 'draft' }]);
+  });
+
+  it('decides a right that reads the clock again before each push', async () => {
+    await server.admin.set('timed', { until: Date.now() + 300, text: 'now' });
+    const c = await rawClient(server.port);
+    expect((await c.request('q', { p: '/timed/text', h: '' })).s).toBe('ok');
+    await new Promise((r) => setTimeout(r, 400));
+    await server.admin.set('timed/text', 'too late');
+    await eventually(() => expect(c.messages.some((m: Frame) => m.d?.a === 'c')).toBe(true));
+    expect(JSON.stringify(c.messages)).not.toContain('too late');
     c.close();
   });
 

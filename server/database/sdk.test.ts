@@ -73,6 +73,20 @@ describe('reads and writes between two SDK apps', () => {
     expect(await server.admin.get('multi')).toEqual({ x: { n: 2 }, y: { n: 2 }, w: { deep: { k: true } } });
   });
 
+  it('shows a listener below a three-path update only whole states, over many updates', async () => {
+    const a = app();
+    const b = app();
+    await set(ref(a.db, 'room'), { state: { a: 0, b: 0, d: 0 }, other: { x: 0 } });
+    const seen = record(ref(b.db, 'room/state'));
+    await eventually(() => expect(seen.values).toEqual([{ a: 0, b: 0, d: 0 }]));
+    const writes: Array<Promise<void>> = [];
+    for (let n = 1; n <= 40; n++) writes.push(update(ref(a.db, 'room'), { 'state/a': n, 'state/b': n, 'state/d': n, 'other/x': n }));
+    await Promise.all(writes);
+    await eventually(() => expect(seen.values.at(-1)).toEqual({ a: 40, b: 40, d: 40 }));
+    for (const value of seen.values as Array<{ a: number; b: number; d: number }>) expect([value.b, value.d], JSON.stringify(value)).toEqual([value.a, value.a]);
+    seen.stop();
+  });
+
   it('orders push() keys by time and removes with remove()', async () => {
     const a = app();
     const keys: string[] = [];

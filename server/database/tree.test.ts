@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { doubleText } from './hash.ts';
-import { DataError, getAt, importValue, overlayRead, plainValue, setAt, type Node } from './tree.ts';
+import { applyWrite, CopyOnWrite, DataError, getAt, importValue, overlayRead, plainValue, setAt, type Node, type ResolvedWrite } from './tree.ts';
 
 const ctx = { now: 1000, existing: (p: readonly string[]) => (p.join('/') === 'n' ? 5 : p.join('/') === 's' ? 'x' : null) };
 const imp = (raw: unknown, at: string[] = []) => importValue(raw, at, ctx);
@@ -92,4 +92,69 @@ describe('number text of the hash', () => {
     expect(doubleText(value)).toBe(hex);
   });
 
+});
+
+/** A small deterministic random source, so a failing case can be replayed. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  const next = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return { next, pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]! };
+}
+
+const KEYS = ['a', 'b', 'c'];
+
+function randomValue(rnd: ReturnType<typeof random>, depth: number): unknown {
+  const r = rnd.next();
+  if (depth > 2 || r < 0.3) return rnd.pick([1, 'x', true, { '.value': 2, '.priority': 'p' }]);
+  const out: Record<string, unknown> = {};
+  for (const key of KEYS) if (rnd.next() < 0.6) out[key] = randomValue(rnd, depth + 1);
+  if (rnd.next() < 0.3) out['.priority'] = rnd.pick([1, 'q']);
+  return out;
+}
+
+/** A write somewhere in a tree of depth 4: a value, a delete, a priority, below leaves and above. */
+function randomWrite(rnd: ReturnType<typeof random>): ResolvedWrite {
+  const path = Array.from({ length: Math.floor(rnd.next() * 4) }, () => rnd.pick(KEYS));
+  const kind = rnd.next();
+  if (kind < 0.2) return { path: [...path, '.priority'], value: rnd.pick([null, 5, 'r']) };
+  if (kind < 0.55) return { path, value: null };
+  return { path, value: imp(randomValue(rnd, path.length)) };
+}
+
+describe('undoing writes', () => {
+  it('brings the tree back exactly after any run of writes, undone in reverse order', () => {
+    const rnd = random(99);
+    for (let round = 0; round < 300; round++) {
+      let root: Node = imp(randomValue(rnd, 0));
+      const original = JSON.stringify(root);
+      const undos: ResolvedWrite[][] = [];
+      for (let i = 0; i < 6; i++) {
+        const applied = applyWrite(root, randomWrite(rnd), false);
+        root = applied.root;
+        undos.push(applied.undo);
+      }
+      for (const undo of undos.reverse()) for (const w of undo) root = setAt(root, w.path, w.value, false);
+      expect(root, `round ${round}`).toEqual(JSON.parse(original));
+    }
+  });
+});
+
+describe('copy-on-write', () => {
+  it('leaves a tree a snapshot reads as it was, while the live tree takes every write', () => {
+    const rnd = random(7);
+    for (let round = 0; round < 100; round++) {
+      const start: Node = imp(randomValue(rnd, 0));
+      const snapshot = JSON.stringify(start);
+      const mode = new CopyOnWrite();
+      let live: Node = start;
+      let copied: Node = JSON.parse(snapshot) as Node;
+      for (let i = 0; i < 8; i++) {
+        const w = randomWrite(rnd);
+        live = setAt(live, w.path, w.value, mode);
+        copied = setAt(copied, w.path, w.value, false);
+      }
+      expect(JSON.stringify(start), `round ${round}`).toBe(snapshot);
+      expect(live).toEqual(copied);
+    }
+  });
 });

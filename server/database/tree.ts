@@ -114,11 +114,41 @@ export function getAt(root: Node, path: readonly string[]): Node {
 }
 
 /**
- * Writes value (already in stored form) at path and answers the new root. With copy set the
- * input is left untouched (objects along the path are copied, the rest is shared); without it
- * the tree is changed in place, which the live tree does to stay fast under big parents.
+ * Objects a snapshot in progress may still read: a write copies such an object instead of
+ * changing it, once, and changes the copy in place from then on. The live tree writes through
+ * one of these while the store folds it into a snapshot in slices.
  */
-export function setAt(root: Node, path: readonly string[], value: Node, copy: boolean): Node {
+export class CopyOnWrite {
+  private readonly fresh = new WeakSet<object>();
+
+  /** Whether obj was made since the snapshot began, so that no snapshot can see it. */
+  owns(obj: object): boolean {
+    return this.fresh.has(obj);
+  }
+
+  adopt<T extends object>(obj: T): T {
+    this.fresh.add(obj);
+    return obj;
+  }
+}
+
+/**
+ * How a write treats the objects on its path: true copies every one (the input stays
+ * untouched, the rest is shared), false changes them in place (what the live tree does, to stay
+ * fast under big parents), a CopyOnWrite copies those a snapshot may still read.
+ */
+export type WriteMode = boolean | CopyOnWrite;
+
+function mustCopy(mode: WriteMode, obj: object): boolean {
+  return mode === true || (mode instanceof CopyOnWrite && !mode.owns(obj));
+}
+
+function made<T extends object>(mode: WriteMode, obj: T): T {
+  return mode instanceof CopyOnWrite ? mode.adopt(obj) : obj;
+}
+
+/** Writes value (already in stored form) at path and answers the new root. */
+export function setAt(root: Node, path: readonly string[], value: Node, copy: WriteMode): Node {
   if (path.length > 0 && path[path.length - 1] === '.priority') {
     const target = path.slice(0, -1);
     const node = getAt(root, target);
@@ -147,20 +177,20 @@ function adjustCount(obj: Obj, delta: number): void {
   if (n !== undefined) childCounts.set(obj, n + delta);
 }
 
-function setRec(node: Node, path: readonly string[], i: number, value: Node, copy: boolean): Node {
+function setRec(node: Node, path: readonly string[], i: number, value: Node, copy: WriteMode): Node {
   if (i === path.length) return value;
   const key = path[i]!;
   let obj: Obj;
   if (hasChildren(node)) {
-    if (copy) {
-      obj = { ...node };
+    if (mustCopy(copy, node)) {
+      obj = made(copy, { ...node });
       const n = childCounts.get(node);
       if (n !== undefined) childCounts.set(obj, n);
     } else obj = node;
   } else {
     // Writing below a leaf turns it into an object that keeps the leaf's priority.
     if (value === null) return node;
-    obj = {};
+    obj = made(copy, {});
     const p = priorityOf(node);
     if (p !== null) obj['.priority'] = p;
     childCounts.set(obj, 0);
@@ -181,10 +211,20 @@ function setRec(node: Node, path: readonly string[], i: number, value: Node, cop
   return countOf(obj) > 0 ? obj : null;
 }
 
-export function withPriority(node: StoredNode, priority: Priority, copy: boolean): StoredNode {
+/** Number of children of an object node (0 for leaves and absence), without walking big parents twice. */
+export function childCount(node: Node): number {
+  return hasChildren(node) ? countOf(node) : 0;
+}
+
+export function withPriority(node: StoredNode, priority: Priority, copy: WriteMode): StoredNode {
   const value = leafValue(node);
   if (value !== undefined) return priority === null ? value : { '.value': value, '.priority': priority };
-  const obj = copy ? { ...(node as Obj) } : (node as Obj);
+  let obj = node as Obj;
+  if (mustCopy(copy, obj)) {
+    obj = made(copy, { ...obj });
+    const n = childCounts.get(node as Obj);
+    if (n !== undefined) childCounts.set(obj, n);
+  }
   if (priority === null) delete obj['.priority'];
   else obj['.priority'] = priority;
   return obj;
@@ -311,4 +351,43 @@ export function overlayRead(root: Node, writes: readonly ResolvedWrite[], path: 
     }
   }
   return node;
+}
+
+/**
+ * Applies one write and answers the new root with the sets that bring the old tree back exactly
+ * (in order). The live tree changes objects in place, so the old value of an ancestor is gone
+ * once written; what the undo needs is therefore taken before: the value at the written path, a
+ * leaf that the write turns into an object, and the priorities of ancestors a delete leaves empty.
+ */
+export function applyWrite(root: Node, write: ResolvedWrite, mode: WriteMode): { root: Node; undo: ResolvedWrite[] } {
+  const { path, value } = write;
+  if (path[path.length - 1] === '.priority') {
+    const target = path.slice(0, -1);
+    const undo = getAt(root, target) === null ? [] : [{ path, value: getAt(root, path) }];
+    return { root: setAt(root, path, value, mode), undo };
+  }
+  // The first node on the path that is not an object with children.
+  let node: Node = root;
+  let k = 0;
+  while (k < path.length && hasChildren(node)) node = childOf(node, path[k++]!);
+  let undo: ResolvedWrite[];
+  if (k < path.length) {
+    if (value === null) undo = [];
+    else if (node !== null) undo = [{ path: path.slice(0, k), value: node }];
+    else undo = [{ path: [...path], value: null }];
+  } else if (value !== null) {
+    undo = [{ path: [...path], value: node }];
+  } else if (node === null) {
+    undo = [];
+  } else {
+    undo = [{ path: [...path], value: node }];
+    // Ancestors whose only child goes vanish with their priority.
+    for (let j = path.length - 1; j >= 0; j--) {
+      const ancestor = getAt(root, path.slice(0, j));
+      if (childCount(ancestor) !== 1) break;
+      const p = priorityOf(ancestor);
+      if (p !== null) undo.push({ path: [...path.slice(0, j), '.priority'], value: p });
+    }
+  }
+  return { root: setAt(root, path, value, mode), undo };
 }

@@ -676,7 +676,56 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('unread', ['editor'], 'create', { path: `unread/editor1/group/${GROUP}`, value: { count: 5 }, note: 'raising the own counter' }, NOBODY),
   ...grid('unread', ['owner', 'editor', 'other'], 'delete', { path: `unread/editor1/group/${GROUP}`, note: 'cleared by its owner or the creator' }, ['owner', 'editor']),
 
+  // what a user may store under their own nodes: each text, and each list, has a size
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/firstName', value: 'n'.repeat(200), note: 'a name of 200 characters' }, ['owner']),
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/firstName', value: 'n'.repeat(201), note: 'a name of 201 characters' }, NOBODY),
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/website', value: 'https://e.example/' + 'p'.repeat(2031), note: 'an address of 2,049 characters' }, NOBODY),
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/device', value: 'web' }, ['owner']),
+  ...grid('users/<uid>', ['owner'], 'change', { path: 'users/attendee1/device', value: { big: 'x' }, note: 'device is a short text' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', {
+    path: 'favoriteSessions/attendee1', value: Array.from({ length: 1000 }, (_, i) => `s${i}`), note: '1,000 favourites',
+  }, ['owner']),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1/1000', value: 's1000', note: 'a 1,001st favourite' }, NOBODY),
+  ...grid('favoriteSessions/<uid>', ['owner'], 'change', { path: 'favoriteSessions/attendee1/0', value: 's'.repeat(769), note: 'a session id of 769 characters' }, NOBODY),
+  ...grid('interestedAttendees', ['owner'], 'change', { path: 'interestedAttendees/attendee1/1000', value: 's1', note: 'a 1,001st entry' }, NOBODY),
+  ...grid('myTickets/<uid>', ['owner'], 'change', {
+    path: 'myTickets/attendee1', value: [{ ticketId: 'T1', firstName: 'f'.repeat(200), lastName: 'L', salutation: 'Ms', date: '' }], note: 'a ticket of the claimed shape',
+  }, ['owner']),
+  ...grid('myTickets/<uid>', ['owner'], 'change', { path: 'myTickets/attendee1', value: [{ ticketId: 'T1', firstName: 'f'.repeat(201) }], note: 'a name of 201 characters' }, NOBODY),
+  ...grid('myTickets/<uid>', ['owner'], 'change', { path: 'myTickets/attendee1', value: [{ ticketId: 'T1', blob: 'x' }], note: 'deny extra field' }, NOBODY),
+  ...grid('myTickets/<uid>', ['owner'], 'change', { path: 'myTickets/attendee1', value: 'x', note: 'a ticket list, not a text' }, NOBODY),
+  ...grid('feedbacks/<sid>/<uid>', ['owner'], 'change', {
+    path: 'feedbacks/s1/attendee1', value: { uid: 'attendee1', sessionId: 's1', rating: 4, message: 'm'.repeat(5001), createdDate: '1790000000000' }, note: 'a message of 5,001 characters',
+  }, NOBODY),
+
   // nothing outside the table
   ...grid('root', PUBLIC, 'read', { path: '' }, NOBODY),
   ...grid('root', PUBLIC, 'create', { path: 'unknownNode', value: 1 }, NOBODY),
+];
+
+/** A listen that is open when the backend writes: does the listen lose its read right, and get cancelled? */
+export interface ListenCase {
+  node: string;
+  actor: Actor;
+  path: string;
+  query?: AccessCase['query'];
+  /** What the backend writes while the listen is open. */
+  then: { path: string; value: JsonValue };
+  cancelled: boolean;
+  note?: string;
+}
+
+export const LISTEN_CASES: ListenCase[] = [
+  { node: 'posts', actor: 'signedOut', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/published`, value: null }, cancelled: true, note: 'unpublished' },
+  { node: 'posts', actor: 'attendee', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/published`, value: null }, cancelled: true, note: 'unpublished' },
+  { node: 'posts', actor: 'signedOut', path: `posts/${POST_PUBLISHED}`, then: { path: `posts/${POST_PUBLISHED}/modifiedDate`, value: 5 }, cancelled: false, note: 'still published' },
+  {
+    node: 'posts', actor: 'signedOut', path: 'posts', query: { orderByChild: 'published', equalTo: true },
+    then: { path: `posts/${POST_PUBLISHED}/published`, value: null }, cancelled: false, note: 'the published list stays open',
+  },
+  { node: 'posts', actor: 'moderator', path: `posts/${POST_DRAFT}`, then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'a draft, role lowered' },
+  { node: 'posts', actor: 'moderator', path: 'posts', then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'all posts, role lowered' },
+  { node: 'feedbacks', actor: 'moderator', path: 'feedbacks', then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'role lowered' },
+  { node: 'feedbacks', actor: 'admin', path: 'feedbacks', then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: false, note: "another user's role lowered" },
+  { node: 'users/<uid>', actor: 'signedOut', path: 'users/moderator1', then: { path: 'users/moderator1/roleValue', value: 0 }, cancelled: true, note: 'a staff record stops being public' },
 ];

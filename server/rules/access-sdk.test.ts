@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { equalTo, get, orderByChild, orderByValue, query, ref, remove, set, update, type Database } from 'firebase/database';
+import { equalTo, get, onValue, orderByChild, orderByValue, query, ref, remove, set, update, type Database } from 'firebase/database';
 import type { JsonValue } from '../contracts.ts';
 import { startWholeBackend, type WholeBackend } from '../testing.ts';
-import { ACCESS_CASES, ACCESS_FIXTURE, ACTOR_UIDS, type AccessCase, type Actor } from './access-cases.ts';
+import { ACCESS_CASES, ACCESS_FIXTURE, ACTOR_UIDS, LISTEN_CASES, type AccessCase, type Actor } from './access-cases.ts';
 
 /** The same access table as the engine test, carried out by the real SDK against the running server. */
 describe('database.rules.json through the SDK', () => {
@@ -49,6 +49,29 @@ describe('database.rules.json through the SDK', () => {
       return false;
     }
   }
+
+  it.each(LISTEN_CASES.map((row) => [`${row.node}: ${row.actor} listens to ${row.path}, then ${row.then.path} changes (${row.note})`, row] as const))(
+    'open listen: %s',
+    async (_label, row) => {
+      await backend.database.set('', ACCESS_FIXTURE);
+      dirty = true;
+      const db = clients.get(row.actor)!;
+      const target = row.query ? query(ref(db, row.path), orderByChild(row.query.orderByChild!), equalTo(row.query.equalTo)) : ref(db, row.path);
+      let cancelled: Error | null = null;
+      let first!: () => void;
+      const loaded = new Promise<void>((resolve) => (first = resolve));
+      const stop = onValue(target, () => first(), (err) => (cancelled = err));
+      try {
+        await loaded;
+        await backend.database.set(row.then.path, row.then.value);
+        // The server answers this read only after the write went out, cancellation included.
+        await get(ref(db, 'settings/timeZone'));
+        expect(cancelled === null ? 'kept' : String((cancelled as Error).message)).toMatch(row.cancelled ? /permission_denied/ : /^kept$/);
+      } finally {
+        stop();
+      }
+    },
+  );
 
   it.each(ACCESS_CASES.map((row) => [`${row.node}: ${row.actor} ${row.op} ${row.path || '/'}${row.query ? ' (query)' : ''}`, row] as const))(
     '%s',

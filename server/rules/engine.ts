@@ -132,7 +132,11 @@ class Rules implements CompiledRules {
     const root = new Snapshot(request.root, []);
     const ctx: EvalContext = {
       auth: authValue(request.auth), root, data: root, newData: null,
-      now: request.now, query: queryValue(request.query), vars: [],
+      // Read only when a rule asks: the database re-checks rules that use the clock more often.
+      get now() {
+        return request.now;
+      },
+      query: queryValue(request.query), vars: [],
     };
     const vars: string[] = [];
     let node: RuleNode | null = this.top;
