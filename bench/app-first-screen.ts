@@ -33,11 +33,15 @@ const WATCH_SCRIPT = `(() => {
   const shown = (window.__shown = {});
   const seen = new Set();
   const check = () => {
-    if (document.querySelector('ion-loading')) return;
+    const overlay = !!document.querySelector('ion-loading');
     for (const [name, selector] of Object.entries(screens)) {
-      if (seen.has(name) || ![...document.querySelectorAll(selector)].some((el) => (el.textContent || '').trim() !== '')) continue;
-      seen.add(name);
-      requestAnimationFrame(() => (shown[name] = performance.now()));
+      if (![...document.querySelectorAll(selector)].some((el) => (el.textContent || '').trim() !== '')) continue;
+      // Painted at all (maybe under the start-up overlay), and shown with no overlay above it.
+      for (const key of overlay ? [name + ':content'] : [name + ':content', name]) {
+        if (seen.has(key)) continue;
+        seen.add(key);
+        requestAnimationFrame(() => (shown[key] = performance.now()));
+      }
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -45,7 +49,9 @@ const WATCH_SCRIPT = `(() => {
 
 interface Visit {
   ms: number;
-  /** Script bytes as received (encoded) before the screen showed, by address. */
+  /** When the content was first painted, under the start-up overlay if it was still up. */
+  contentMs: number;
+  /** Script bodies as received (compressed) before the screen showed, by address. */
   scripts: Map<string, { encoded: number; encoding: string }>;
 }
 
@@ -65,9 +71,9 @@ try {
     }
   }
 
-  const row = (label: string, key: 'first' | 'second') => {
-    const slow = results[SLOWDOWN]![key].map((v) => v.ms);
-    const fast = results[1]![key].map((v) => v.ms);
+  const row = (label: string, key: 'first' | 'second', field: 'ms' | 'contentMs' = 'ms') => {
+    const slow = results[SLOWDOWN]![key].map((v) => v[field]);
+    const fast = results[1]![key].map((v) => v[field]);
     console.log(`  ${label.padEnd(26)} ${spread(slow).padEnd(22)} ${spread(fast).padEnd(22)} ${(median(slow) / median(fast)).toFixed(2)}x`);
     return median(slow);
   };
@@ -93,7 +99,7 @@ try {
   const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
   console.log(`start-up JavaScript (the index page's scripts and their static imports, ${initial.files.length} files):`);
   console.log(`  raw ${kB(initial.raw)}, gzip ${kB(initial.gzip)}, brotli ${kB(initial.brotli)} as the build serves it`);
-  console.log(`  received by Chromium on a first visit: ${kB(received)} (${[...encodings].join(', ')}); target under ${kB(JS_TARGET)}: ${received < JS_TARGET ? 'met' : 'NOT met'}`);
+  console.log(`  received by Chromium on a first visit (bodies): ${kB(received)} (${[...encodings].join(', ')}); target under ${kB(JS_TARGET)}: ${received < JS_TARGET ? 'met' : 'NOT met'}`);
   console.log(`  all JavaScript received before the welcome screen showed: ${kB(allBefore)} in ${firstVisit.scripts.size} files (the screen's own code included)`);
 } finally {
   await server.stop();
@@ -131,16 +137,17 @@ async function twoVisits(rate: number): Promise<{ first: Visit; second: Visit }>
 
 async function visit(page: import('playwright-core').Page, cdp: CDPSession, screen: keyof typeof SCREENS): Promise<Visit> {
   const scripts = new Map<string, { encoded: number; encoding: string }>();
-  const pending = new Map<string, { url: string; encoding: string }>();
+  const pending = new Map<string, { url: string; encoding: string; headerBytes: number }>();
   let done = false;
-  const onResponse = (e: { requestId: string; type: string; response: { url: string; headers: Record<string, string> } }) => {
+  const onResponse = (e: { requestId: string; type: string; response: { url: string; headers: Record<string, string>; encodedDataLength: number } }) => {
     if (e.type !== 'Script' || done) return;
     const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
-    pending.set(e.requestId, { url: e.response.url, encoding: headers['content-encoding'] ?? '' });
+    pending.set(e.requestId, { url: e.response.url, encoding: headers['content-encoding'] ?? '', headerBytes: e.response.encodedDataLength });
   };
+  // The body as it came over the wire: all bytes received less the response's headers.
   const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
     const p = pending.get(e.requestId);
-    if (p && !done) scripts.set(p.url, { encoded: e.encodedDataLength, encoding: p.encoding });
+    if (p && !done) scripts.set(p.url, { encoded: Math.max(0, e.encodedDataLength - p.headerBytes), encoding: p.encoding });
   };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
@@ -150,5 +157,6 @@ async function visit(page: import('playwright-core').Page, cdp: CDPSession, scre
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
   const ms = (await handle.jsonValue()) as number;
-  return { ms, scripts };
+  const contentMs = (await page.evaluate(`window.__shown[${JSON.stringify(screen + ':content')}]`)) as number;
+  return { ms, contentMs, scripts };
 }

@@ -90,6 +90,8 @@ export class ZelvinApp implements AfterViewInit {
 
   readonly isIos: boolean;
   readonly iconName = iconName;
+  /** Set when the side menu starts to open: its entries render then at the latest. */
+  menuWanted = false;
   /** Resolves once start-up has set the first page. */
   readonly started: Promise<void>;
 
