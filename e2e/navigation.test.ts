@@ -184,6 +184,9 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     await p.locator('.home-cell', { hasText: 'Speakers' }).click();
     await shown('page-speaker-list').locator('.speaker-row').first().click();
     await shown('page-speaker-detail').waitFor();
+    // Settled first: Back would otherwise close the detail's loading overlay, as it should.
+    await p.locator('ion-loading').waitFor({ state: 'detached' });
+    await p.locator('ion-nav > page-speaker-list.ion-page-hidden').waitFor({ state: 'attached' });
     await p.evaluate(() => history.back());
     await shown('page-speaker-list').waitFor();
     await p.locator('ion-nav > page-speaker-detail').waitFor({ state: 'detached' });

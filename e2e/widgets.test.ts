@@ -10,6 +10,7 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer 
 interface Handle {
   signIn(token: string): Promise<{ uid: string }>;
   openPicker(params: { folder: string; uploadType?: string; allowMultipleSelection?: boolean }): Promise<void>;
+  openForm(name: 'support' | 'add-ticket'): Promise<void>;
   showFile(params: { folder: string; id: string; view?: boolean; delete?: boolean }): void;
   setGallery(images: string[], folder: string): void;
   read(path: string): Promise<unknown>;
@@ -87,6 +88,23 @@ describe('shared widgets and the media library in a browser', () => {
     await audit(p, 'the widgets');
     await p.locator('#contact .instagram').click();
     expect(await p.evaluate(() => (window as unknown as ShowcaseWindow).opened)).toEqual([['https://instagram.com/kelvora', '_blank', 'noopener,noreferrer']]);
+  });
+
+  it.each([
+    ['support', 'page-support', 'Enter your support message below', 'a question'],
+    ['add-ticket', 'page-add-ticket', 'Ticket No.', '1000'],
+  ] as const)('the %s form names its fields by their labels', async (name, selector, label, text) => {
+    const p = await showcase(null);
+    await p.evaluate((n) => (window as unknown as ShowcaseWindow).kelvoraShowcase.openForm(n), name);
+    const form = p.locator(selector);
+    await form.getByLabel(label).fill(text);
+    expect(await form.getByLabel(label).inputValue()).toBe(text);
+    if (name === 'add-ticket') {
+      await form.getByLabel('Select no. of persons').waitFor();
+      expect(await form.getByText('Example: for ticket "CC-1000", input only "1000"').count()).toBe(1);
+    }
+    await p.locator('ion-toast').waitFor({ state: 'detached' }).catch(() => undefined);
+    await audit(p, `the ${name} form`);
   });
 
   it('lets staff upload pictures in the picker and returns the marked ones in marking order', async () => {

@@ -40,6 +40,8 @@ import { YoutubePipe } from '../../../pipes/youtube.pipe';
 export interface ShowcaseHandle {
   signIn(token: string): Promise<{ uid: string }>;
   openPicker(params: { folder: string; uploadType?: string; allowMultipleSelection?: boolean }): Promise<void>;
+  /** The forms no screen reaches, as modals: the support page and the add-ticket screen. */
+  openForm(name: 'support' | 'add-ticket'): Promise<void>;
   showFile(params: FileRowParams): void;
   setGallery(images: string[], folder: string): void;
   /** A node's value as the device sees it, without the record attributes. */
@@ -114,6 +116,7 @@ export class ShowcasePage implements OnDestroy {
     const handle: ShowcaseHandle = {
       signIn: (token) => this.zone.run(() => this.signIn(token)),
       openPicker: (params) => this.zone.run(() => this.openPicker(params)),
+      openForm: (name) => this.zone.run(() => this.openForm(name)),
       showFile: (params) => this.zone.run(() => (this.fileRow = { ...params })),
       setGallery: (images, folder) => this.zone.run(() => (this.galleryParams = { images, folder })),
       read: async (path) => {
@@ -150,6 +153,15 @@ export class ShowcasePage implements OnDestroy {
     // The card gets a copy: delivered records are not to be changed.
     this.userSub = this.cached.object<Persona>(`users/${user.uid}`).subscribe((r) => (this.me = { ...r }));
     return { uid: user.uid };
+  }
+
+  private async openForm(name: 'support' | 'add-ticket'): Promise<void> {
+    const component =
+      name === 'support'
+        ? (await import('../../signin/support/support.page')).SupportPage
+        : (await import('../../signin/add-ticket/add-ticket.page')).AddTicket;
+    const modal = await this.modals.create({ component, componentProps: name === 'add-ticket' ? { tickets: [] } : {}, htmlAttributes: { 'aria-label': name } });
+    await modal.present();
   }
 
   private async openPicker(params: { folder: string; uploadType?: string; allowMultipleSelection?: boolean }): Promise<void> {
