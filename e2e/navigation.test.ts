@@ -33,6 +33,8 @@ const ADMIN: [string, string][] = [
   ['Menu', 'page-menu'],
   ['Posts', 'page-posts'],
 ];
+/** Screens whose title differs from their menu entry's. */
+const PAGE_TITLES: Record<string, string> = { Menu: 'Menu Settings' };
 const MODERATOR = ADMIN.filter(([title]) => title !== 'Users' && title !== 'Menu');
 
 describe('the shell: start-up, dashboard, tutorial and side menu', () => {
@@ -115,7 +117,7 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
       if (selector) {
         await p.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`).waitFor();
         if (checkTitle && selector !== 'page-navigation-dashboard') {
-          await expect.poll(() => p.locator(`ion-nav > ${selector}:not(.ion-page-hidden) ion-title`).innerText()).toBe(title);
+          await expect.poll(() => p.locator(`ion-nav > ${selector}:not(.ion-page-hidden) ion-title`).innerText()).toBe(PAGE_TITLES[title] ?? title);
         }
         if (!audited.has(selector)) {
           audited.add(selector);

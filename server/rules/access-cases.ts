@@ -80,6 +80,16 @@ function post(key: string, type: string, extra: Record<string, JsonValue> = {}):
   return { id: at, type, createdBy: 'admin1', createdDate: at, modifiedDate: at, publishedTime: at, ...extra };
 }
 
+/** A custom page as the page editor writes it. */
+function customPage(id: string, extra: Record<string, JsonValue> = {}): JsonValue {
+  return { id, title: 'Venue', description: '<p>How to get there</p>', published: true, files: ['f1'], createdBy: 'admin1', createdDate: 'Mon, 14 Sep 2026 08:00:00 GMT', ...extra };
+}
+
+/** A menu entry; `extra` replaces or adds fields. */
+function menuEntry(extra: Record<string, JsonValue> = {}): JsonValue {
+  return { type: 'COMPONENT', title: 'Schedule', value: 'SchedulePage', icon: 'calendar', ...extra };
+}
+
 export const ACCESS_FIXTURE: JsonValue = {
   settings: {
     timeZone: 'Europe/Berlin',
@@ -106,8 +116,11 @@ export const ACCESS_FIXTURE: JsonValue = {
   images: { posts: { '1690000000000': 'https://img.example.com/p.jpg' } },
   files: { pages: { f1: { id: 'f1', fileName: 'a.pdf', size: 10 } } },
   tracks: { t1: { id: 't1', name: 'Main', color: 'blue' } },
-  menus: { HOME_PAGE: [{ type: 'COMPONENT', title: 'Schedule', value: 'SchedulePage', icon: 'calendar' }] },
-  pages: { pg1: { id: 'pg1', title: 'Venue' } },
+  menus: {
+    HOME_PAGE: [{ type: 'COMPONENT', title: 'Schedule', value: 'SchedulePage', icon: 'calendar' }],
+    SIDE_MENU: [{ type: 'PAGE', title: 'Venue', value: 'pg1', icon: 'map' }, { type: 'COMPONENT', title: 'Speakers', value: 'SpeakerListPage' }],
+  },
+  pages: { pg1: customPage('pg1') },
   posts: {
     [POST_PUBLISHED]: post(POST_PUBLISHED, 'BANNER', { published: true, createdBy: 'moderator1' }),
     [POST_DRAFT]: post(POST_DRAFT, 'HTML'),
@@ -250,6 +263,12 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('settings/homePage', PUBLIC, 'change', { path: 'settings/homePage', value: ['https://img.example.com/new.jpg'] }, ADMIN),
   ...grid('settings/homePage', PUBLIC, 'delete', { path: 'settings/homePage' }, ADMIN),
   ...grid('settings/homePage', ['admin'], 'change', { path: 'settings/homePage', value: [{ url: 'x' }], note: 'slides are addresses' }, NOBODY),
+  ...grid('settings/homePage', ['admin'], 'change', { path: 'settings/homePage', value: ['assets/demo/slide-01.png'], note: 'an address of the app' }, ADMIN),
+  ...shapeRefusals([
+    ['settings/homePage', 'settings/homePage', 'https://img.example.com/a.jpg', 'a bare value'],
+    ['settings/homePage', 'settings/homePage', ['javascript:alert(1)'], 'a script address'],
+    ['settings/homePage', 'settings/homePage', { first: 'https://img.example.com/a.jpg' }, 'a position that is no index'],
+  ], ['admin']),
   ...grid('settings/homePage', ['adminText'], 'change', { path: 'settings/homePage', value: ['https://a.example.com/1.jpg'], note: 'role as digit text' }, ['adminText']),
   ...grid('settings/homePage', ['blocked'], 'change', { path: 'settings/homePage', value: ['https://a.example.com/1.jpg'] }, NOBODY),
   ...crud('personaTypes', PUBLIC, { existing: 'personaTypes/speaker', fresh: 'personaTypes/host', value: 'Host' },
@@ -372,10 +391,52 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('tracks', ['admin'], 'create', { path: 'tracks/t2', value: { id: 't3', name: 'Side', color: 'blue' }, note: 'an id that is not the key' }, NOBODY),
   ...grid('tracks', ['admin'], 'create', { path: 'tracks/t2', value: { id: 't2', name: 'Side', color: 'blue', sessions: 3 }, note: 'deny extra field' }, NOBODY),
   ...grid('tracks', ['admin'], 'change', { path: 'tracks/t1', value: 'Main', note: 'a bare value for a record' }, NOBODY),
-  ...crud('menus', PUBLIC, { existing: 'menus/HOME_PAGE', fresh: 'menus/SIDE_MENU', value: [{ type: 'PAGE', title: 'Venue', value: 'pg1' }] },
+  ...crud('menus', PUBLIC, { existing: 'menus/HOME_PAGE', fresh: 'menus/TAB_MENU', value: [{ type: 'PAGE', title: 'Venue', value: 'pg1' }] },
     { read: ANYONE, create: ADMIN, change: ADMIN, delete: ADMIN }),
-  ...crud('pages', PUBLIC, { existing: 'pages/pg1', fresh: 'pages/pg2', value: { id: 'pg2', title: 'FAQ' } },
+  ...grid('menus', ['adminText', 'blocked', 'other'], 'change', { path: 'menus/SIDE_MENU', value: [menuEntry()] }, ['adminText']),
+  ...grid('menus', ['admin'], 'change', { path: 'menus/HOME_PAGE', value: Array.from({ length: 9 }, () => menuEntry()), note: 'a full home grid' }, ADMIN),
+  ...grid('menus', ['admin'], 'change', {
+    path: 'menus/SIDE_MENU/0', value: menuEntry({ type: 'LAUNCH_URL', value: 'example.org/agenda' }), note: 'a web address without a scheme',
+  }, ADMIN),
+  ...grid('menus', ['admin'], 'change', { path: 'menus/SIDE_MENU/0', value: menuEntry({ type: 'LAUNCH_URL', value: 'mailto:team@example.org' }) }, ADMIN),
+  ...shapeRefusals([
+    ['menus', 'menus/HOME_PAGE', Array.from({ length: 10 }, () => menuEntry()), 'a tenth home entry'],
+    ['menus', 'menus/HOME_PAGE/9', menuEntry(), 'a tenth home entry'],
+    ['menus', 'menus/SIDE_MENU', 'Schedule', 'a bare value'],
+    ['menus', 'menus/SIDE_MENU/0', menuEntry({ type: 'LAUNCH_URL', value: ' JavaScript:alert(1)' }), 'a script link'],
+    ['menus', 'menus/SIDE_MENU/0', menuEntry({ type: 'LAUNCH_URL', value: 'data:text/html,hi' })],
+    ['menus', 'menus/SIDE_MENU/0', menuEntry({ type: 'LAUNCH_URL', value: '' }), 'an empty address'],
+    ['menus', 'menus/SIDE_MENU/0', menuEntry({ type: 'PAGE', value: '../users' }), 'a page id that is a path'],
+    ['menus', 'menus/SIDE_MENU/0', menuEntry({ type: 'SCRIPT' })],
+    ['menus', 'menus/SIDE_MENU/0', { type: 'COMPONENT', value: 'SchedulePage' }, 'an entry without a label'],
+    ['menus', 'menus/SIDE_MENU/0', menuEntry({ onclick: 'alert(1)' }), 'deny extra field'],
+    ['menus', 'menus/SIDE_MENU/first', menuEntry(), 'a position that is no index'],
+    ['menus', 'menus/PAGE_FOOTER', [menuEntry()], 'a menu no screen reads'],
+  ], ['admin']),
+  ...crud('pages', PUBLIC, { existing: 'pages/pg1', fresh: 'pages/pg2', value: (key) => customPage(key) },
     { read: ANYONE, create: ADMIN, change: ADMIN, delete: ADMIN }),
+  ...grid('pages', ['adminText', 'blocked'], 'create', { path: 'pages/pg2', value: customPage('pg2', { createdBy: 'admin2' }) }, ['adminText']),
+  ...grid('pages', ['admin'], 'change', {
+    path: 'pages/pg1', value: customPage('pg1', { title: 'Getting there', modifiedDate: 'Tue, 15 Sep 2026 08:00:00 GMT', pageFooter: [menuEntry({ type: 'PAGE', value: 'pg1' })] }),
+    note: 'an edit with a footer',
+  }, ADMIN),
+  ...shapeRefusals([
+    ['pages', 'pages/pg2', customPage('pg3'), 'an id that is not the key'],
+    ['pages', 'pages/pg2', customPage('pg2', { createdBy: 'moderator1' }), 'created in another name'],
+    ['pages', 'pages/pg1', customPage('pg1', { createdBy: 'admin2' }), 'the creator changed'],
+    ['pages', 'pages/pg1', customPage('pg1', { createdDate: 'Fri, 01 Jan 2027 00:00:00 GMT' }), 'the creation date changed'],
+    ['pages', 'pages/pg1', customPage('pg1', { title: '' })],
+    ['pages', 'pages/pg1', customPage('pg1', { description: null }), 'a page without a description'],
+    ['pages', 'pages/pg1/published', 'yes'],
+    ['pages', 'pages/pg1/files', ['../images']],
+    ['pages', 'pages/pg1/pageFooter', [menuEntry({ type: 'LAUNCH_URL', value: 'javascript:alert(1)' })], 'a script link in the footer'],
+    ['pages', 'pages/pg1', customPage('pg1', { script: '<script>' }), 'deny extra field'],
+    ['pages', 'pages/pg1', 'Venue', 'a bare value'],
+  ], ['admin']),
+  ...grid('pages', ['moderator', 'admin'], 'delete', {
+    path: '', update: { 'pages/pg1': null, 'menus/SIDE_MENU': [{ type: 'COMPONENT', title: 'Speakers', value: 'SpeakerListPage' }] },
+    note: 'a page and its side-menu entry in one update',
+  }, ADMIN),
 
   // posts
   ...grid('posts', PUBLIC, 'read', { path: `posts/${POST_PUBLISHED}` }, ANYONE),

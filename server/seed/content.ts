@@ -140,6 +140,7 @@ export function buildContent({ now, nextId, documentIds, sessionIdByName }: Cont
   // Custom pages come before the menus that link to them.
   const aboutId = nextId();
   const conductId = nextId();
+  const briefingId = nextId();
   const created = new Date(now - 48 * HOUR).toUTCString();
   const footer = [
     link('COMPONENT', 'Schedule', 'SchedulePage', 'calendar'),
@@ -168,6 +169,15 @@ export function buildContent({ now, nextId, documentIds, sessionIdByName }: Cont
         '<p>We want the summit to be a good experience for everyone. Be kind, listen, and leave room for others.</p>' +
         '<p>Harassment of any kind is not tolerated. If something happens, talk to any organiser or write to <a href="mailto:care@kelvora.test">care@kelvora.test</a>.</p>',
       published: true,
+      createdBy: admin,
+      createdDate: created,
+    },
+    // A draft: listed for staff, offered by no link.
+    [briefingId]: {
+      id: briefingId,
+      title: 'Volunteer briefing',
+      description: '<p>Draft: where volunteers meet each morning and who to call when something goes wrong.</p>',
+      published: false,
       createdBy: admin,
       createdDate: created,
     },

@@ -68,6 +68,10 @@ export const FeedbackRatingListPage = lazyScreen('FeedbackRatingListPage', () =>
 export const FeedbackRatingDetailPage = lazyScreen('FeedbackRatingDetailPage', () =>
   import('../schedule/feedback-rating-detail/feedback-rating-detail.page').then((m) => m.FeedbackRatingDetailPage),
 );
+export const CustomPage = lazyScreen('CustomPage', () => import('../content/custom-page/custom-page.page').then((m) => m.CustomPage));
+export const CreatePage = lazyScreen('CreatePage', () => import('../content/page-add/page-add.page').then((m) => m.CreatePage));
+export const PagesList = lazyScreen('PagesList', () => import('../content/pages-list/pages-list.page').then((m) => m.PagesList));
+export const MenuPage = lazyScreen('MenuPage', () => import('../content/menu/menu.page').then((m) => m.MenuPage));
 
 export const NotificationsListPage = lazyScreen('NotificationsListPage', () =>
   import('../notifications/notifications-list/notifications-list.page').then((m) => m.NotificationsListPage),
@@ -81,9 +85,6 @@ export const SendNotificationsPage = lazyScreen('SendNotificationsPage', () =>
 export const AudienceListing = lazyScreen('AudienceListing', () => import('../notifications/audience-listing/audience-listing.page').then((m) => m.AudienceListing));
 
 const pending = () => import('./pending/pending.pages');
-export const CustomPage = lazyScreen('CustomPage', () => pending().then((m) => m.CustomPage));
-export const PagesList = lazyScreen('PagesList', () => pending().then((m) => m.PagesList));
-export const MenuPage = lazyScreen('MenuPage', () => pending().then((m) => m.MenuPage));
 export const PostsPage = lazyScreen('PostsPage', () => pending().then((m) => m.PostsPage));
 
 /** Page key to screen; "ScheduleListing" is the key of `ScheduleListingPage`. */

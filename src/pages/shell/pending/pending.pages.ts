@@ -2,25 +2,10 @@
  * Screens of other subsystems that the side menu and links open but that are not built yet.
  * Each keeps the name and selector its subsystem will give it; `screens.ts` switches the import.
  */
-import { Component, Input } from '@angular/core';
+import { Component } from '@angular/core';
 import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder/placeholder';
-
-@Component({ selector: 'page-pages-list', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class PagesList extends PlaceholderPage {
-  override title = 'Pages';
-}
-
-@Component({ selector: 'page-menu', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class MenuPage extends PlaceholderPage {
-  override title = 'Menu';
-}
 
 @Component({ selector: 'page-posts', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
 export class PostsPage extends PlaceholderPage {
   override title = 'Posts';
-}
-
-@Component({ selector: 'page-custom', template: PLACEHOLDER_TEMPLATE, imports: PLACEHOLDER_IMPORTS })
-export class CustomPage extends PlaceholderPage {
-  @Input() pageId = '';
 }
