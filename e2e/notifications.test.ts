@@ -103,7 +103,7 @@ describe('notifications: the list, the detail, the composer and the audience pic
 
     await openModal(page, composer.locator('.add-action'));
     const link = page.locator('add-menu');
-    await link.locator('ion-radio', { hasText: 'Session' }).click();
+    await link.locator('.link-types ion-radio[value="SCHEDULE"]').click();
     await link.locator('.link-items ion-radio', { hasText: STARRED }).click();
     await link.locator('.select').click();
     await link.waitFor({ state: 'detached' });
