@@ -5,7 +5,7 @@ import angular from 'angular-eslint';
 import ionicEntryPoints from './scripts/lint/ionic-entry-points.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'data/**', 'coverage/**', 'e2e/artifacts/**'] },
+  { ignores: ['dist/**', '.angular/**', '**/node_modules/**', 'data/**', 'coverage/**', 'e2e/artifacts/**', 'functions/lib/**', 'functions/.build-*/**'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { namesLoopbackHost } from './http/loopback.ts';
 import type { SyncMode } from './sqlite.ts';
 
 /** Settings of the local backend, read once from the environment. */
@@ -34,6 +35,12 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Time a new connection has to send its first request or upgrade before it is dropped. */
   handshakeTimeoutMs: number;
+  /**
+   * ACCEPT_EMULATOR_ADMIN=1, for testing the hosted functions against this server: takes what
+   * the admin SDK sends in emulator mode (the "owner" credential, unsigned tokens). Anyone can
+   * then act with full rights, so production refuses to start with it.
+   */
+  acceptEmulatorAdmin: boolean;
 }
 
 /** The folder holding the project's package.json: this file's parent in the sources, two up in the built server. */
@@ -66,6 +73,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const perAddress = Number(env['MAX_CONNECTIONS_PER_ADDRESS'] || 1000);
   if (!Number.isInteger(perAddress) || perAddress < 1) throw new Error(`MAX_CONNECTIONS_PER_ADDRESS must be a positive integer`);
   const seed = env['SEED'] || 'demo';
+  const emulatorAdmin = env['ACCEPT_EMULATOR_ADMIN'] || '';
+  if (emulatorAdmin !== '' && emulatorAdmin !== '0' && emulatorAdmin !== '1') throw new Error(`ACCEPT_EMULATOR_ADMIN must be "1" or "0", not "${emulatorAdmin}"`);
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", not "${seed}"`);
   const config: ServerConfig = {
     port: parsePort(env['PORT'], 8100),
@@ -86,8 +95,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dbSync,
     maxConnectionsPerAddress: perAddress,
     handshakeTimeoutMs: 10_000,
+    acceptEmulatorAdmin: emulatorAdmin === '1',
     ...overrides,
   };
+  if (config.acceptEmulatorAdmin && config.nodeEnv === 'production') {
+    throw new Error('ACCEPT_EMULATOR_ADMIN lets anyone act with full rights: it is for tests and refused when NODE_ENV=production');
+  }
+  if (config.acceptEmulatorAdmin && !namesLoopbackHost(config.host)) {
+    throw new Error('ACCEPT_EMULATOR_ADMIN lets anyone act with full rights: it is for tests and refused unless HOST is a loopback address');
+  }
   return config;
 }
 

@@ -113,3 +113,41 @@ export interface ObservableDatabase extends DatabaseAdmin {
    */
   observe(path: string, onWrite: (write: ObservedWrite) => void): Observation;
 }
+
+/** A mail to one address. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+/** Sends mail: SMTP, the development outbox, or a test's capture. */
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+/** One notification for a set of devices, named by their push tokens. */
+export interface PushMessage {
+  tokens: string[];
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+/** Delivers pushes: the platform's messaging service, or the development outbox. */
+export interface PushSender {
+  send(message: PushMessage): Promise<void>;
+}
+
+/** What the functions need of the auth service besides verifying ID tokens. */
+export interface SessionAuthority {
+  /** A custom token that the app exchanges for a session of uid. */
+  mintCustomToken(uid: string): Promise<string>;
+  /** Ends every session of uid: its refresh tokens and the ID tokens issued so far stop working. */
+  revokeUser(uid: string): Promise<void>;
+  /** Tells the auth service whether uid may sign in; `users/<uid>/disabled` is written apart. */
+  setDisabled(uid: string, disabled: boolean): Promise<void>;
+}
+
+/** Milliseconds since the epoch; tests pass a clock they can move. */
+export type Clock = () => number;

@@ -12,6 +12,7 @@ import { createFunctions } from './functions/index.ts';
 import { startLikesRecount } from './jobs/likes.ts';
 import { createAdminEndpoint, seedIfEmpty } from './seed/index.ts';
 import { createMaps } from './maps/index.ts';
+import { acceptOwner, ownerBypass } from './emulator-admin.ts';
 
 /**
  * The backend's modules wired together: one SQLite file, the rules, auth, the database and
@@ -23,13 +24,20 @@ export interface BackendServices {
   storage: ReturnType<typeof createStorage>;
 }
 
-export function backendModules(onReady?: (services: BackendServices) => void): BackendModule[] {
+export interface BackendOptions {
+  /** The likes recount job (default on); off where a test stands in for the hosted functions. */
+  likesRecount?: boolean;
+}
+
+export function backendModules(onReady?: (services: BackendServices) => void, options: BackendOptions = {}): BackendModule[] {
   return [
     async (frame) => {
       const { config } = frame;
       const log = frame.http.log;
       // Read and compiled once; a syntax error stops the server with the file and line named.
-      const rules = loadRules(config.rulesFile);
+      const loaded = loadRules(config.rulesFile);
+      if (config.acceptEmulatorAdmin) log.warn('ACCEPT_EMULATOR_ADMIN is on: the "owner" credential and unsigned tokens have full rights');
+      const rules = config.acceptEmulatorAdmin ? ownerBypass(loaded) : loaded;
       const sqlite = openSqlite(config.dataDir, { sync: config.dbSync });
       const addresses = new SignInAddresses(sqlite);
       // Auth needs the database and the database needs auth's verifier: resolve it on first use.
@@ -39,12 +47,20 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
         return ready.database;
       };
 
-      const auth = await createAuth({ sqlite, dataDir: config.dataDir, projectId: config.projectId, log, database: databaseAdmin, addresses });
+      const auth = await createAuth({
+        sqlite,
+        dataDir: config.dataDir,
+        projectId: config.projectId,
+        log,
+        database: databaseAdmin,
+        addresses,
+        emulatorAdmin: config.acceptEmulatorAdmin,
+      });
       const db = createDatabase({
         sqlite,
         projectId: config.projectId,
         log,
-        verifier: auth.verifier,
+        verifier: config.acceptEmulatorAdmin ? acceptOwner(auth.verifier) : auth.verifier,
         rules,
         indexOn: (path) => rules.indexOn(path),
       });
@@ -83,7 +99,7 @@ export function backendModules(onReady?: (services: BackendServices) => void): B
       await createAdminEndpoint({ dataDir: config.dataDir, database: databaseAdmin, addresses, revokeUser: (uid) => auth.revokeUser(uid) })(frame);
 
       await seedIfEmpty(db.admin, { seed: config.seed, addresses, log: { info: (message) => log.info(message) } });
-      const stopLikes = startLikesRecount(db.admin, log);
+      const stopLikes = options.likesRecount === false ? () => {} : startLikesRecount(db.admin, log);
       onReady?.({ database: db.admin, auth, storage });
       frame.onClose(async () => {
         stopLikes();

@@ -6,7 +6,7 @@ import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCus
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { startServer, type RunningServer } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
-import { backendModules, type BackendServices } from './modules.ts';
+import { backendModules, type BackendOptions, type BackendServices } from './modules.ts';
 
 /** The whole backend on a free port over a fresh DATA_DIR, for tests that drive it with the SDK. */
 export interface WholeBackend extends BackendServices {
@@ -22,12 +22,12 @@ let apps = 0;
 // Refusals are expected in these tests; the SDK's warnings about them are noise.
 setLogLevel('silent');
 
-export async function startWholeBackend(overrides: Partial<ServerConfig> = {}): Promise<WholeBackend> {
+export async function startWholeBackend(overrides: Partial<ServerConfig> = {}, options: BackendOptions = {}): Promise<WholeBackend> {
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-backend-'));
   const config = loadConfig({}, { port: 0, logLevel: 'silent', seed: 'none', nodeEnv: 'test', ...overrides, dataDir });
   let services: BackendServices | undefined;
-  const server = await startServer(config, backendModules((s) => (services = s)));
+  const server = await startServer(config, backendModules((s) => (services = s), options));
   if (!services) throw new Error('the backend did not report its services');
   const port = Number(new URL(server.origin).port);
   const opened: FirebaseApp[] = [];

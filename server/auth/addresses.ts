@@ -15,7 +15,18 @@ export function normalEmail(value: unknown): string | null {
   return email;
 }
 
-export class SignInAddresses {
+/**
+ * The sign-in addresses as the functions use them: this table on the local server, a
+ * backend-only database node on the hosted one.
+ */
+export interface SignInAddressBook {
+  uidOf(email: string): string | null | Promise<string | null>;
+  emailOf(uid: string): string | null | Promise<string | null>;
+  /** Makes email the sign-in address of uid; false, changing nothing, when another account has it. */
+  bind(uid: string, email: string, at?: number): boolean | Promise<boolean>;
+}
+
+export class SignInAddresses implements SignInAddressBook {
   constructor(private readonly db: Sqlite) {
     db.transaction(() => {
       db.exec(`CREATE TABLE IF NOT EXISTS auth_sign_in_addresses (

@@ -7,7 +7,7 @@ import type { SignInAddresses } from './addresses.ts';
 import { AuthStore, newRefreshToken } from './store.ts';
 import { ID_TOKEN_LIFETIME, TokenError, TokenSigner } from './tokens.ts';
 import { registerAuthRoutes } from './routes.ts';
-import { AuthRefusal, type AuthService } from './service.ts';
+import { AuthRefusal, type AdminAccounts, type AuthService } from './service.ts';
 
 export { TokenError } from './tokens.ts';
 export { AuthRefusal } from './service.ts';
@@ -21,6 +21,8 @@ export interface AuthOptions {
   database: () => DatabaseAdmin;
   /** The account's sign-in address is the one it proved, never the record's own `email`. */
   addresses?: SignInAddresses;
+  /** The admin SDK's emulator mode: its "owner" credential and unsigned tokens (tests only). */
+  emulatorAdmin?: boolean;
   now?: () => number;
 }
 
@@ -35,7 +37,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
   const now = options.now ?? Date.now;
   const nowSeconds = () => Math.floor(now() / 1000);
   const keys = await loadKeys(options.dataDir);
-  const signer = new TokenSigner(keys, options.projectId, now);
+  const signer = new TokenSigner(keys, options.projectId, now, options.emulatorAdmin === true);
   const store = new AuthStore(options.sqlite);
 
   async function isDisabled(uid: string): Promise<boolean> {
@@ -71,7 +73,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
         throw err;
       }
       // Used up in one synchronous insert, so two concurrent requests with one token cannot both pass.
-      if (!store.consumeCustomToken(verified.jti, verified.exp, nowSeconds())) {
+      if (verified.jti !== null && !store.consumeCustomToken(verified.jti, verified.exp, nowSeconds())) {
         throw new AuthRefusal('INVALID_CUSTOM_TOKEN', 'token has already been used');
       }
       if (await isDisabled(verified.uid)) throw new AuthRefusal('USER_DISABLED');
@@ -119,15 +121,39 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     },
   };
 
+  async function revokeUser(uid: string, validSince = nowSeconds() + 1): Promise<void> {
+    store.revoke(uid, validSince, now());
+    options.database().revokeConnections(uid);
+    options.log.info({ uid }, 'revoked the sessions of a user');
+  }
+
+  /** The account operations the admin SDK calls with its "owner" credential in emulator mode. */
+  const admin: AdminAccounts = {
+    async lookup(uid) {
+      const account = store.account(uid);
+      if (!account) return null;
+      return {
+        uid,
+        email: options.addresses?.emailOf(uid) ?? null,
+        disabled: (await options.database().get(`users/${uid}/disabled`)) === true,
+        createdAt: account.created_at,
+        lastLoginAt: account.last_login_at,
+        validSince: account.valid_since,
+      };
+    },
+    async update(uid, change) {
+      if (!store.account(uid)) return false;
+      // Whether an account may sign in is `users/<uid>/disabled`, which the caller writes itself.
+      if (change.validSince !== undefined) await revokeUser(uid, change.validSince);
+      return true;
+    },
+  };
+
   return {
-    module: (frame) => registerAuthRoutes(frame.http, service),
+    module: (frame) => registerAuthRoutes(frame.http, service, options.emulatorAdmin ? admin : undefined),
     verifier: { verifyIdToken },
     mintCustomToken: (uid, claims) => signer.mintCustomToken(uid, claims),
-    async revokeUser(uid) {
-      // Tokens of this second count as issued before the revocation.
-      store.revoke(uid, nowSeconds() + 1, now());
-      options.database().revokeConnections(uid);
-      options.log.info({ uid }, 'revoked the sessions of a user');
-    },
+    // Tokens of this second count as issued before the revocation.
+    revokeUser: (uid) => revokeUser(uid),
   };
 }

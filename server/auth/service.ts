@@ -27,3 +27,20 @@ export interface AuthService {
   /** Verifies an ID token and answers the account it belongs to. */
   lookup(idToken: unknown): Promise<{ uid: string; email: string | null; createdAt: number; lastLoginAt: number; validSince: number }>;
 }
+
+/** An account as the admin SDK's user lookup answers it. */
+export interface AdminAccount {
+  uid: string;
+  email: string | null;
+  disabled: boolean;
+  createdAt: number;
+  lastLoginAt: number;
+  /** Seconds. */
+  validSince: number;
+}
+
+/** The admin REST operations of emulator mode; false and null mean no such account. */
+export interface AdminAccounts {
+  lookup(uid: string): Promise<AdminAccount | null>;
+  update(uid: string, change: { validSince?: number; disabled?: boolean }): Promise<boolean>;
+}

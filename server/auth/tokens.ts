@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { SignJWT, decodeProtectedHeader, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
+import { SignJWT, UnsecuredJWT, decodeProtectedHeader, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
 import type { SigningKeys } from '../keys/index.ts';
 
 /** The audience of custom tokens: the service that exchanges them for ID tokens. */
@@ -16,6 +16,9 @@ export const RESERVED_CLAIMS = new Set([
   'acr', 'amr', 'at_hash', 'aud', 'auth_time', 'azp', 'cnf', 'c_hash', 'exp', 'firebase',
   'iat', 'iss', 'jti', 'nbf', 'nonce', 'sub', 'user_id',
 ]);
+
+/** The service account that the admin SDK names in the unsigned custom tokens of its emulator mode. */
+export const EMULATOR_TOKEN_ACCOUNT = 'firebase-auth-emulator@example.com';
 
 export function customTokenIssuer(projectId: string): string {
   return `auth@${projectId}.local`;
@@ -64,8 +67,8 @@ export function stripReserved(claims: unknown): Record<string, unknown> {
 export interface VerifiedCustomToken {
   uid: string;
   claims: Record<string, unknown>;
-  /** Unique id of the token, for the single-use check. */
-  jti: string;
+  /** Unique id of the token, for the single-use check; null for the admin SDK's unsigned tokens. */
+  jti: string | null;
   /** Expiry in seconds. */
   exp: number;
 }
@@ -87,28 +90,36 @@ function fromJose(err: unknown): TokenError {
   return new TokenError('invalid', 'malformed token');
 }
 
-/** Signs and checks tokens with one key pair; `now` gives milliseconds. */
+/**
+ * Signs and checks tokens with one key pair; `now` gives milliseconds. In emulator mode (a test
+ * setting, never in production) it also takes the admin SDK's unsigned custom tokens, and issues
+ * and takes unsigned ID tokens: the admin SDK checks nothing else in that mode.
+ */
 export class TokenSigner {
   constructor(
     private readonly keys: SigningKeys,
     private readonly projectId: string,
     private readonly now: () => number,
+    private readonly emulator = false,
   ) {}
 
   private nowSeconds(): number {
     return Math.floor(this.now() / 1000);
   }
 
-  private checkHeader(token: string): void {
+  /** Answers true for an unsigned token that emulator mode takes. */
+  private checkHeader(token: string): boolean {
     let header;
     try {
       header = decodeProtectedHeader(token);
     } catch {
       throw new TokenError('invalid', 'malformed token');
     }
+    if (this.emulator && header.alg === 'none') return true;
     // Pinning the algorithm and key id refuses "none" and keys of other servers before any crypto.
     if (header.alg !== this.keys.alg) throw new TokenError('invalid', 'unexpected algorithm');
     if (header.kid !== this.keys.kid) throw new TokenError('invalid', 'unknown key id');
+    return false;
   }
 
   async mintCustomToken(uid: string, claims: Record<string, unknown> = {}): Promise<string> {
@@ -130,26 +141,27 @@ export class TokenSigner {
   }
 
   async verifyCustomToken(token: string): Promise<VerifiedCustomToken> {
-    this.checkHeader(token);
-    const issuer = customTokenIssuer(this.projectId);
+    const unsigned = this.checkHeader(token);
+    const issuer = unsigned ? EMULATOR_TOKEN_ACCOUNT : customTokenIssuer(this.projectId);
+    const checks = { audience: CUSTOM_TOKEN_AUDIENCE, issuer, subject: issuer, currentDate: new Date(this.now()) };
     let payload: JWTPayload;
     try {
-      ({ payload } = await jwtVerify(token, this.keys.publicKey, {
-        algorithms: [this.keys.alg],
-        audience: CUSTOM_TOKEN_AUDIENCE,
-        issuer,
-        subject: issuer,
-        requiredClaims: ['iat', 'exp', 'jti'],
-        currentDate: new Date(this.now()),
-      }));
+      if (unsigned) {
+        ({ payload } = UnsecuredJWT.decode(token, { ...checks, requiredClaims: ['iat', 'exp'] }));
+      } else {
+        ({ payload } = await jwtVerify(token, this.keys.publicKey, { ...checks, algorithms: [this.keys.alg], requiredClaims: ['iat', 'exp', 'jti'] }));
+      }
     } catch (err) {
       throw fromJose(err);
     }
     const { iat, exp, jti, uid } = payload as { iat: number; exp: number; jti: unknown; uid: unknown };
     if (exp - iat > CUSTOM_TOKEN_MAX_LIFETIME) throw new TokenError('invalid', 'lifetime exceeds one hour');
     if (iat > this.nowSeconds() + CLOCK_SKEW) throw new TokenError('invalid', 'issued in the future');
-    if (typeof jti !== 'string' || jti.length === 0 || jti.length > 64) throw new TokenError('invalid', 'bad claim jti');
     if (!isValidUid(uid)) throw new TokenError('invalid', 'bad claim uid');
+    // The admin SDK's unsigned tokens carry no id, and two for one user in one second are the same
+    // text; anyone can make them, so using them up would protect nothing.
+    if (unsigned) return { uid, claims: stripReserved(payload['claims']), jti: null, exp };
+    if (typeof jti !== 'string' || jti.length === 0 || jti.length > 64) throw new TokenError('invalid', 'bad claim jti');
     return { uid, claims: stripReserved(payload['claims']), jti, exp };
   }
 
@@ -160,6 +172,15 @@ export class TokenSigner {
       user_id: input.uid,
       firebase: { identities: {}, sign_in_provider: 'custom' },
     };
+    if (this.emulator) {
+      return new UnsecuredJWT(payload)
+        .setIssuer(idTokenIssuer(this.projectId))
+        .setAudience(this.projectId)
+        .setSubject(input.uid)
+        .setIssuedAt(input.issuedAt)
+        .setExpirationTime(input.issuedAt + ID_TOKEN_LIFETIME)
+        .encode();
+    }
     return new SignJWT(payload)
       .setProtectedHeader({ alg: this.keys.alg, kid: this.keys.kid, typ: 'JWT' })
       .setIssuer(idTokenIssuer(this.projectId))
@@ -173,16 +194,12 @@ export class TokenSigner {
   /** Checks signature, issuer, audience and lifetime; revocation is the caller's check. */
   async verifyIdToken(token: string): Promise<{ uid: string; claims: Record<string, unknown> }> {
     if (typeof token !== 'string' || token.length === 0) throw new TokenError('invalid', 'missing token');
-    this.checkHeader(token);
+    const unsigned = this.checkHeader(token);
+    const checks = { audience: this.projectId, issuer: idTokenIssuer(this.projectId), requiredClaims: ['iat', 'exp', 'sub', 'auth_time'], currentDate: new Date(this.now()) };
     let payload: JWTPayload;
     try {
-      ({ payload } = await jwtVerify(token, this.keys.publicKey, {
-        algorithms: [this.keys.alg],
-        audience: this.projectId,
-        issuer: idTokenIssuer(this.projectId),
-        requiredClaims: ['iat', 'exp', 'sub', 'auth_time'],
-        currentDate: new Date(this.now()),
-      }));
+      if (unsigned) ({ payload } = UnsecuredJWT.decode(token, checks));
+      else ({ payload } = await jwtVerify(token, this.keys.publicKey, { ...checks, algorithms: [this.keys.alg] }));
     } catch (err) {
       throw fromJose(err);
     }

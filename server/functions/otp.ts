@@ -22,6 +22,44 @@ interface OtpRow {
   proxy: number;
 }
 
+/**
+ * Where codes and request counts are kept: SQLite on the local server, a backend-only database
+ * node on the hosted one. `key` names an address, or an address change of one account.
+ */
+export interface CodeStore {
+  /** Counts a code request for the address and the client; false (nothing counted) past a limit. */
+  allow(email: string, client: string): boolean | Promise<boolean>;
+  /** Keeps code for key, replacing any earlier one. */
+  issue(key: string, code: string, proxy?: boolean): void | Promise<void>;
+  discard(key: string): void | Promise<void>;
+  /** Compares in constant time; a match uses the code up, the fifth wrong try voids it. */
+  check(key: string, code: string): CheckResult | Promise<CheckResult>;
+}
+
+/** The outcome of one try against a kept code: what `check` answers and how the code changes. */
+export interface KeptCode {
+  salt: Buffer;
+  hash: Buffer;
+  expiresAt: number;
+  attempts: number;
+  proxy: boolean;
+}
+
+export function newKeptCode(key: Buffer, code: string, proxy: boolean, now: number): KeptCode {
+  const salt = randomBytes(16);
+  return { salt, hash: codeDigest(key, salt, code), expiresAt: now + CODE_LIFETIME_MS, attempts: 0, proxy };
+}
+
+/** Judges one try: the result, and the kept code afterwards (null: removed). */
+export function judgeTry(key: Buffer, kept: KeptCode | null, code: string, now: number): { result: CheckResult; next: KeptCode | null } {
+  if (!kept) return { result: { ok: false, reason: 'missing' }, next: null };
+  if (kept.expiresAt <= now) return { result: { ok: false, reason: 'expired' }, next: null };
+  const given = codeDigest(key, kept.salt, code);
+  if (given.length === kept.hash.length && timingSafeEqual(given, kept.hash)) return { result: { ok: true, proxy: kept.proxy }, next: null };
+  const attempts = kept.attempts + 1;
+  return { result: { ok: false, reason: 'mismatch' }, next: attempts >= MAX_WRONG_TRIES ? null : { ...kept, attempts } };
+}
+
 export function newCode(): string {
   return randomInt(0, 10000).toString().padStart(4, '0');
 }
@@ -31,7 +69,7 @@ export function codeDigest(key: Buffer, salt: Buffer, code: string): Buffer {
   return createHmac('sha256', key).update(salt).update(code, 'utf8').digest();
 }
 
-export class OtpStore {
+export class OtpStore implements CodeStore {
   constructor(
     private readonly db: Sqlite,
     private readonly key: Buffer,
@@ -77,10 +115,10 @@ export class OtpStore {
 
   /** Keeps code for the address, replacing any earlier one. */
   issue(email: string, code: string, proxy = false): void {
-    const salt = randomBytes(16);
+    const kept = newKeptCode(this.key, code, proxy, this.now());
     this.db
       .prepare('INSERT OR REPLACE INTO fn_otp (email, salt, hash, expires_at, attempts, proxy) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(email, salt, codeDigest(this.key, salt, code), this.now() + CODE_LIFETIME_MS, proxy ? 1 : 0);
+      .run(email, kept.salt, kept.hash, kept.expiresAt, proxy ? 1 : 0);
   }
 
   discard(email: string): void {
@@ -95,19 +133,14 @@ export class OtpStore {
   check(email: string, code: string): CheckResult {
     return this.db.transaction((): CheckResult => {
       const row = this.db.prepare('SELECT salt, hash, expires_at, attempts, proxy FROM fn_otp WHERE email = ?').get(email) as OtpRow | undefined;
-      if (!row) return { ok: false, reason: 'missing' };
-      if (row.expires_at <= this.now()) {
-        this.discard(email);
-        return { ok: false, reason: 'expired' };
+      const kept = row ? { salt: row.salt, hash: row.hash, expiresAt: row.expires_at, attempts: row.attempts, proxy: row.proxy === 1 } : null;
+      const { result, next } = judgeTry(this.key, kept, code, this.now());
+      if (!next) {
+        if (row) this.discard(email);
+      } else {
+        this.db.prepare('UPDATE fn_otp SET attempts = ? WHERE email = ?').run(next.attempts, email);
       }
-      const given = codeDigest(this.key, row.salt, code);
-      if (given.length === row.hash.length && timingSafeEqual(given, row.hash)) {
-        this.discard(email);
-        return { ok: true, proxy: row.proxy === 1 };
-      }
-      if (row.attempts + 1 >= MAX_WRONG_TRIES) this.discard(email);
-      else this.db.prepare('UPDATE fn_otp SET attempts = attempts + 1 WHERE email = ?').run(email);
-      return { ok: false, reason: 'mismatch' };
+      return result;
     })();
   }
 }

@@ -1,13 +1,17 @@
-/** Small stand-ins for the database, the token verifier and auth, for the functions' tests. */
+/**
+ * What the functions' behaviour tests run over: one fixture interface, and the local wiring of
+ * it (the functions on a server of their own over an in-memory database). The hosted wiring,
+ * through the admin SDK against the whole local server, is in functions/src/testing.ts.
+ */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pino from 'pino';
 import { startServer, type RunningServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import type { AuthContext, IdTokenVerifier, JsonValue } from '../contracts.ts';
-import { createOutbox, type Mail, type Mailer, type PushMessage, type PushSender } from '../outbox/index.ts';
-import { openSqlite, type Sqlite } from '../sqlite.ts';
+import type { AuthContext, DatabaseAdmin, IdTokenVerifier, JsonValue, Mail, Mailer, PushMessage, PushSender } from '../contracts.ts';
+import { createOutbox } from '../outbox/index.ts';
+import { openSqlite } from '../sqlite.ts';
 import { normalEmail, SignInAddresses } from '../auth/addresses.ts';
 import { createFunctions } from './index.ts';
 
@@ -23,18 +27,6 @@ export const stubVerifier: IdTokenVerifier = {
     return { uid, token: { sub: uid } };
   },
 };
-
-export class StubAuth {
-  readonly minted: string[] = [];
-  readonly revoked: string[] = [];
-  async mintCustomToken(uid: string): Promise<string> {
-    this.minted.push(uid);
-    return `custom-${uid}`;
-  }
-  async revokeUser(uid: string): Promise<void> {
-    this.revoked.push(uid);
-  }
-}
 
 export class CaptureMailer implements Mailer {
   readonly sent: Mail[] = [];
@@ -70,62 +62,8 @@ export class Clock {
   }
 }
 
-export interface FunctionsServer {
-  server: RunningServer;
-  database: MemoryAdmin;
-  auth: StubAuth;
-  mailer: CaptureMailer;
-  push: CapturePush;
-  clock: Clock;
-  sqlite: Sqlite;
-  addresses: SignInAddresses;
-  codeKey: Buffer;
-  close(): Promise<void>;
-}
-
 /** A fixed key for the code hashes of the tests. */
 export const TEST_CODE_KEY = Buffer.alloc(32, 7);
-
-/**
- * The functions on a server of their own, over an in-memory database. The users of `initial`
- * count as having signed in before: their addresses are the sign-in addresses of their records.
- */
-export async function startFunctionsServer(initial: JsonValue = null, revokeDelayMs = 30): Promise<FunctionsServer> {
-  const dataDir = tempDataDir();
-  const sqlite = openSqlite(dataDir);
-  const addresses = new SignInAddresses(sqlite);
-  const users = (initial as { users?: Record<string, { email?: unknown }> } | null)?.users ?? {};
-  for (const [uid, record] of Object.entries(users)) {
-    const email = normalEmail(record.email);
-    if (email) addresses.bind(uid, email);
-  }
-  const database = new MemoryAdmin(initial);
-  const auth = new StubAuth();
-  const mailer = new CaptureMailer();
-  const push = new CapturePush();
-  const clock = new Clock();
-  const log = pino({ level: 'silent' });
-  const functions = createFunctions({ sqlite, addresses, codeKey: TEST_CODE_KEY, log, database: () => database, verifier: stubVerifier, auth, mailer, push, revokeDelayMs, now: clock.now });
-  const outbox = createOutbox({ dataDir, log, nodeEnv: 'test', print: () => {} });
-  const config = loadConfig({}, { port: 0, dataDir, logLevel: 'silent' });
-  const server = await startServer(config, [functions.module, outbox.module]);
-  return {
-    server,
-    database,
-    auth,
-    mailer,
-    push,
-    clock,
-    sqlite,
-    addresses,
-    codeKey: TEST_CODE_KEY,
-    async close() {
-      await server.close();
-      sqlite.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** The JSON answer of a function, loosely typed for assertions. */
 export interface FunctionAnswer {
@@ -134,3 +72,162 @@ export interface FunctionAnswer {
   user?: { uid: string; [key: string]: unknown };
   [key: string]: unknown;
 }
+
+export interface CallOptions {
+  /** The ID token sent as the bearer. */
+  idToken?: string;
+  /** The caller's network address. */
+  remoteAddress?: string;
+}
+
+export interface RawAnswer {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
+/** The functions under test, whichever way they are wired. */
+export interface FunctionsFixture {
+  /** Full-rights access to the data the functions work on. */
+  database: DatabaseAdmin;
+  mailer: CaptureMailer;
+  push: CapturePush;
+  clock: Clock;
+  /** The uids of the custom tokens the functions handed out since the last reset. */
+  minted: string[];
+  /** POSTs a JSON body to a function. */
+  call(name: string, body: unknown, options?: CallOptions): Promise<{ status: number; body: FunctionAnswer }>;
+  /** Any request to a function's address: `path` is "<name>" followed by what the app appends. */
+  request(method: string, path: string, options?: { headers?: Record<string, string>; payload?: string }): Promise<RawAnswer>;
+  /** A valid ID token of a user of the data last reset to. */
+  idToken(uid: string): Promise<string>;
+  /** The uid that a custom token from createCustomToken signs in. */
+  tokenUid(token: string): string;
+  signInAddressOf(uid: string): Promise<string | null>;
+  /** The users whose sessions the functions have ended since the last reset. */
+  revoked(): Promise<string[]>;
+  /**
+   * Starts over with `data` in the database, empty captures and the clock at now. The users of
+   * `data` count as having signed in before: their addresses are their sign-in addresses.
+   */
+  reset(data: JsonValue): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A way of wiring the functions, as the tests' tables name it. */
+export interface Wiring {
+  name: string;
+  /** Whether a block ends the sessions a little later (locally) or before the answer (hosted). */
+  revokesLater: boolean;
+  /** Whether requests the platform itself refuses (bodies it cannot parse, unknown names) reach the functions. */
+  ownsTransport: boolean;
+  start(): Promise<FunctionsFixture>;
+}
+
+/** The users of test data that have an address, with it. */
+export function seededAddresses(data: JsonValue): Array<[string, string]> {
+  const users = (data as { users?: Record<string, { email?: unknown }> } | null)?.users ?? {};
+  return Object.entries(users).flatMap(([uid, record]) => {
+    const email = normalEmail(record.email);
+    return email ? [[uid, email] as [string, string]] : [];
+  });
+}
+
+/** The uids an answer of createCustomToken hands a token to. */
+export function recordMinted(fx: { minted: string[]; tokenUid(token: string): string }, name: string, body: FunctionAnswer): void {
+  if (name === 'createCustomToken' && typeof body.token === 'string') fx.minted.push(fx.tokenUid(body.token));
+}
+
+/** The functions on a server of their own over an in-memory database, stub tokens and captures. */
+export const localWiring: Wiring = {
+  name: 'local',
+  revokesLater: true,
+  ownsTransport: true,
+  async start() {
+    let current: { server: RunningServer; dataDir: string; close(): Promise<void> } | null = null;
+    let revokedUids: string[] = [];
+    const mailer = new CaptureMailer();
+    const push = new CapturePush();
+    const clock = new Clock();
+
+    const fx: FunctionsFixture = {
+      database: new MemoryAdmin(null),
+      mailer,
+      push,
+      clock,
+      minted: [],
+      async call(name, body, options = {}) {
+        const response = await current!.server.frame.http.inject({
+          method: 'POST',
+          url: `/functions/${name}`,
+          payload: body as object,
+          remoteAddress: options.remoteAddress ?? '127.0.0.1',
+          headers: options.idToken ? { authorization: `Bearer ${options.idToken}` } : {},
+        });
+        const answer = { status: response.statusCode, body: response.json() as FunctionAnswer };
+        recordMinted(fx, name, answer.body);
+        return answer;
+      },
+      async request(method, path, options = {}) {
+        const response = await current!.server.frame.http.inject({
+          method: method as 'GET',
+          url: `/functions/${path}`,
+          headers: options.headers ?? {},
+          ...(options.payload !== undefined ? { payload: options.payload } : {}),
+        });
+        return { status: response.statusCode, contentType: String(response.headers['content-type'] ?? ''), text: response.body };
+      },
+      async idToken(uid) {
+        return `token-${uid}`;
+      },
+      tokenUid(token) {
+        if (!token.startsWith('custom-')) throw new Error(`not a token of the stub auth: ${token}`);
+        return token.slice('custom-'.length);
+      },
+      async signInAddressOf() {
+        throw new Error('reset first');
+      },
+      async revoked() {
+        return [...revokedUids];
+      },
+      async reset(data) {
+        await current?.close();
+        const dataDir = tempDataDir();
+        const sqlite = openSqlite(dataDir);
+        const addresses = new SignInAddresses(sqlite);
+        for (const [uid, email] of seededAddresses(data)) addresses.bind(uid, email);
+        const database = new MemoryAdmin(data);
+        const revoked: string[] = [];
+        revokedUids = revoked;
+        const auth = {
+          mintCustomToken: async (uid: string) => `custom-${uid}`,
+          revokeUser: async (uid: string) => void revoked.push(uid),
+        };
+        const log = pino({ level: 'silent' });
+        const functions = createFunctions({ sqlite, addresses, codeKey: TEST_CODE_KEY, log, database: () => database, verifier: stubVerifier, auth, mailer, push, revokeDelayMs: 30, now: clock.now });
+        const outbox = createOutbox({ dataDir, log, nodeEnv: 'test', print: () => {} });
+        const server = await startServer(loadConfig({}, { port: 0, dataDir, logLevel: 'silent' }), [functions.module, outbox.module]);
+        fx.database = database;
+        fx.signInAddressOf = async (uid) => addresses.emailOf(uid);
+        fx.minted.length = 0;
+        mailer.sent.length = 0;
+        push.sent.length = 0;
+        clock.offset = 0;
+        current = {
+          server,
+          dataDir,
+          async close() {
+            await server.close();
+            sqlite.close();
+            fs.rmSync(dataDir, { recursive: true, force: true });
+          },
+        };
+      },
+      async close() {
+        await current?.close();
+        current = null;
+      },
+    };
+    return fx;
+  },
+};

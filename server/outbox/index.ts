@@ -7,27 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
 import type { BackendModule } from '../app.ts';
+import type { Mailer, PushSender } from '../contracts.ts';
 import { isLoopbackAddress, namesLoopbackHost } from '../http/loopback.ts';
+import { smtpMailer } from './smtp.ts';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  html?: string;
-}
-export interface Mailer {
-  send(mail: Mail): Promise<void>;
-}
-export interface PushMessage {
-  tokens: string[];
-  notification: { title: string; body: string };
-  data: Record<string, string>;
-}
-export interface PushSender {
-  send(message: PushMessage): Promise<void>;
-}
+export type { Mail, Mailer, PushMessage, PushSender } from '../contracts.ts';
 
 export type OutboxKind = 'mail' | 'push';
 
@@ -95,14 +80,7 @@ export function createOutbox(options: OutboxOptions): { mailer: Mailer; push: Pu
 
   let mailer: Mailer;
   if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
-    const from = options.mailFrom ?? 'Kelvora <no-reply@kelvora.local>';
-    mailer = {
-      async send(mail) {
-        await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text, ...(mail.html ? { html: mail.html } : {}) });
-        log.info({ subject: mail.subject }, 'mail sent');
-      },
-    };
+    mailer = smtpMailer(options.smtpUrl, options.mailFrom, (subject) => log.info({ subject }, 'mail sent'));
   } else {
     if (options.nodeEnv === 'production') log.warn('SMTP_URL is not set: mail goes to the file outbox only');
     mailer = {

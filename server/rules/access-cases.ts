@@ -154,6 +154,12 @@ export const ACCESS_FIXTURE: JsonValue = {
   lastMessages: { 'attendee1,attendee2': { lastMessageId: 'm1' }, 'attendee2,attendee1': { lastMessageId: 'm1' } },
   unread: { attendee2: { people: { 'attendee2,attendee1': { count: 1 } } }, editor1: { group: { [GROUP]: { count: 1 } } } },
   groups: { [GROUP]: { id: GROUP, name: 'Team', createdBy: 'attendee1', createdDate: GROUP, modifiedBy: 'attendee1', modifiedDate: GROUP, members: { attendee1: true, editor1: true } } },
+  // The hosted functions' own tables.
+  backend: {
+    signInAddresses: { 'attendee1@example%2Ecom': 'attendee1' },
+    signInEmails: { attendee1: 'attendee1@example.com' },
+    codes: { ab12: { salt: 'c2FsdA==', hash: 'aGFzaA==', expiresAt: FAR_FUTURE, attempts: 0, proxy: false } },
+  },
 };
 
 // Speakers linked to a session, for the order save and the delete that unlinks.
@@ -758,6 +764,13 @@ export const ACCESS_CASES: AccessCase[] = [
   ...grid('feedbacks/<sid>/<uid>', ['owner'], 'change', {
     path: 'feedbacks/s1/attendee1', value: { uid: 'attendee1', sessionId: 's1', rating: 4, message: 'm'.repeat(5001), createdDate: '1790000000000' }, note: 'a message of 5,001 characters',
   }, NOBODY),
+
+  // the hosted functions' tables: no client, administrators included
+  ...grid('backend', [...ANYONE, 'adminText'], 'read', { path: 'backend/signInAddresses' }, NOBODY),
+  ...grid('backend', [...ANYONE, 'adminText'], 'read', { path: 'backend/codes/ab12' }, NOBODY),
+  ...grid('backend', [...ANYONE, 'adminText'], 'create', { path: 'backend/signInAddresses/mallory@example%2Ecom', value: 'attendee1', note: 'an address squatted for someone' }, NOBODY),
+  ...grid('backend', [...ANYONE, 'adminText'], 'change', { path: 'backend/signInAddresses/attendee1@example%2Ecom', value: 'attendee2', note: 'an address taken over' }, NOBODY),
+  ...grid('backend', [...ANYONE, 'adminText'], 'delete', { path: 'backend/codes/ab12', note: 'a code dropped' }, NOBODY),
 
   // nothing outside the table
   ...grid('root', PUBLIC, 'read', { path: '' }, NOBODY),

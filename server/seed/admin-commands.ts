@@ -50,7 +50,7 @@ export function parseAdminArgs(args: readonly string[]): AdminRequest {
 
 /** The server's index of sign-in addresses, the one way from an address to an account. */
 export interface AddressLookup {
-  uidOf(email: string): string | null;
+  uidOf(email: string): string | null | Promise<string | null>;
 }
 
 export interface AdminResult {
@@ -65,7 +65,7 @@ export interface AdminResult {
  * of user records is written by their owners, so it never names the account.
  */
 export async function applyAdminRequest(database: DatabaseAdmin, addresses: AddressLookup, request: AdminRequest): Promise<AdminResult> {
-  const uid = addresses.uidOf(request.email);
+  const uid = await addresses.uidOf(request.email);
   if (!uid || (await database.get(`users/${uid}`)) === null) throw new AdminError('not-found', `no user signs in with the address ${request.email}`);
   const base = `users/${uid}`;
   switch (request.command) {

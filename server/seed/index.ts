@@ -12,7 +12,7 @@ export interface SeedOptions {
   now?: number;
   log: { info(message: string): void };
   /** The server's sign-in index; the demo accounts sign in with their addresses through it. */
-  addresses?: { bind(uid: string, email: string): boolean };
+  addresses?: { bind(uid: string, email: string): boolean | Promise<boolean> };
 }
 
 /**
@@ -27,7 +27,7 @@ export async function seedIfEmpty(database: DatabaseAdmin, options: SeedOptions)
   const tree = demoEvent(options.now ?? Date.now());
   await database.update('', tree);
   for (const account of Object.values(DEMO_ACCOUNTS)) {
-    if (options.addresses && !options.addresses.bind(account.uid, account.email)) {
+    if (options.addresses && !(await options.addresses.bind(account.uid, account.email))) {
       options.log.info(`${account.email} signs in to another account already; the demo account keeps no sign-in address`);
     }
   }

@@ -29,83 +29,69 @@ export interface AccessRequest {
 /** allow, or the status of the refusal: 401 when signing in could help, 403 otherwise. */
 export type Decision = 'allow' | 401 | 403;
 
-function active(caller: Caller | null): caller is Caller {
-  return caller !== null && !caller.disabled;
-}
+/**
+ * What a rule may ask of a request. `staff` and `active` are of a caller who is not blocked;
+ * `party` and `member` of any signed-in caller; `fresh`: no object is stored at the name yet;
+ * `uploader`: the caller stored the object there.
+ */
+export type Fact = 'signedIn' | 'active' | 'staff' | 'ownProfile' | 'party' | 'member' | 'fresh' | 'uploader';
 
-/** The right to store at the name: a new object, or a replacement of the one there. */
-function mayWrite({ area, caller, uploader, member }: AccessRequest): boolean {
-  if (!active(caller)) return false;
-  const ownsExisting = uploader === undefined || uploader === caller.uid;
-  switch (area.kind) {
-    case 'media':
-      return caller.staff;
-    case 'profile':
-      return caller.uid === area.uid;
-    case 'userUpload':
-      // A browser-named profile picture: anyone signed in may add one, only its uploader replaces it.
-      return ownsExisting;
-    case 'chat':
-      return area.parties.includes(caller.uid) && ownsExisting;
-    case 'groupChat':
-      return member === true && ownsExisting;
-    case 'group':
-      return member === true;
-    case 'other':
-      return false;
+/** Allowed when every fact of one of the terms holds: [[]] is anyone, [] is nobody. */
+export type Rule = Fact[][];
+
+const ANYONE: Rule = [[]];
+const NOBODY: Rule = [];
+
+/**
+ * The storage's access table: area by operation. The local storage decides by it (`decide`),
+ * and the hosted store's rules file is generated from it (`hosted-rules.ts`).
+ */
+export const STORAGE_ACCESS: Record<Area['kind'], Record<Operation, Rule>> = {
+  media: { list: [['staff']], metadata: ANYONE, download: [['staff']], write: [['staff']], delete: [['staff']] },
+  profile: { list: [['staff']], metadata: ANYONE, download: [['active', 'ownProfile']], write: [['active', 'ownProfile']], delete: [['active', 'ownProfile']] },
+  // A browser-named profile picture: anyone signed in may add one, only its uploader replaces it.
+  userUpload: {
+    list: [['staff']],
+    metadata: ANYONE,
+    download: [['active', 'fresh'], ['active', 'uploader']],
+    write: [['active', 'fresh'], ['active', 'uploader']],
+    delete: [['active', 'uploader']],
+  },
+  // A conversation's pictures are read by its two parties, or by the group's members, whoever of
+  // them stored one; not even staff list them.
+  chat: { list: NOBODY, metadata: [['party']], download: [['party']], write: [['active', 'party', 'fresh'], ['active', 'party', 'uploader']], delete: NOBODY },
+  groupChat: { list: NOBODY, metadata: [['member']], download: [['member']], write: [['active', 'member', 'fresh'], ['active', 'member', 'uploader']], delete: NOBODY },
+  group: { list: [['staff']], metadata: ANYONE, download: [['active', 'member']], write: [['active', 'member']], delete: NOBODY },
+  other: { list: [['staff']], metadata: [['staff']], download: NOBODY, write: NOBODY, delete: NOBODY },
+};
+
+/** Whether a fact holds for the request. */
+function holds(fact: Fact, { area, caller, uploader, member }: AccessRequest): boolean {
+  switch (fact) {
+    case 'signedIn':
+      return caller !== null;
+    case 'active':
+      return caller !== null && !caller.disabled;
+    case 'staff':
+      return caller !== null && !caller.disabled && caller.staff;
+    case 'ownProfile':
+      return caller !== null && area.kind === 'profile' && area.uid === caller.uid;
+    case 'party':
+      return caller !== null && area.kind === 'chat' && area.parties.includes(caller.uid);
+    case 'member':
+      return caller !== null && member === true;
+    case 'fresh':
+      return uploader === undefined;
+    case 'uploader':
+      return caller !== null && uploader !== undefined && uploader === caller.uid;
   }
 }
 
-function mayDelete({ area, caller, uploader }: AccessRequest): boolean {
-  if (!active(caller)) return false;
-  switch (area.kind) {
-    case 'media':
-      return caller.staff;
-    case 'profile':
-      return caller.uid === area.uid;
-    case 'userUpload':
-      return uploader === caller.uid;
-    default:
-      return false;
-  }
-}
-
-/** A conversation's pictures are read by its two parties, or by the group's members, whoever of them stored one. */
-function isParty({ area, caller, member }: AccessRequest): boolean {
-  if (caller === null) return false;
-  if (area.kind === 'chat') return area.parties.includes(caller.uid);
-  return area.kind === 'groupChat' && member === true;
-}
-
-/** Metadata without tokens: public for published pictures, for staff elsewhere outside chats. */
-function publicMetadata({ area, caller }: AccessRequest): boolean {
-  if (area.kind === 'media' || area.kind === 'profile' || area.kind === 'userUpload' || area.kind === 'group') return true;
-  return area.kind === 'other' && active(caller) && caller.staff;
-}
-
-/** Deny by default; each area names who may list, read, write and delete in it. */
+/** Deny by default; the table names who may list, read, write and delete in each area. */
 export function decide(request: AccessRequest): Decision {
   const refusal: Decision = request.caller === null && request.area.kind !== 'other' ? 401 : 403;
-  let allowed: boolean;
-  switch (request.operation) {
-    case 'write':
-      allowed = mayWrite(request);
-      break;
-    case 'delete':
-      allowed = mayDelete(request);
-      break;
-    case 'download':
-      allowed = mayWrite(request) || isParty(request);
-      break;
-    case 'metadata':
-      allowed = mayWrite(request) || isParty(request) || publicMetadata(request);
-      break;
-    case 'list':
-      // Chat pictures are the parties' alone: not even staff list them.
-      allowed = active(request.caller) && request.caller.staff && request.area.kind !== 'chat' && request.area.kind !== 'groupChat';
-      break;
-  }
-  return allowed ? 'allow' : refusal;
+  const rule = STORAGE_ACCESS[request.area.kind][request.operation];
+  return rule.some((term) => term.every((fact) => holds(fact, request))) ? 'allow' : refusal;
 }
 
 /** Role 20 or 99, stored as a number or as its digit text. */

@@ -2,6 +2,9 @@
 
 export class ContentError extends Error {}
 
+/** The picture types `sniffPicture` answers. */
+export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/avif', 'image/heic', 'image/x-icon', 'image/tiff'] as const;
+
 /** Picture formats recognised by their first bytes. */
 export function sniffPicture(bytes: Uint8Array): string | null {
   const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
