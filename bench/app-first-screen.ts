@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type CDPSession, chromium } from 'playwright-core';
 import { measureInitial } from '../scripts/build/budget.mjs';
-import { PATHS, ensureBuilt, findChromium, median, spread, startBuiltServer } from './app-support.ts';
+import { PATHS, ensureBuilt, findChromium, loadNote, median, spread, startBuiltServer } from './app-support.ts';
 
 const RUNS = 5;
 const SLOWDOWN = 4;
@@ -77,7 +77,7 @@ try {
     console.log(`  ${label.padEnd(26)} ${spread(slow).padEnd(22)} ${spread(fast).padEnd(22)} ${(median(slow) / median(fast)).toFixed(2)}x`);
     return median(slow);
   };
-  console.log(`first screen, ${RUNS} runs, phone viewport 390x844, fresh profile, demo event, median (range):`);
+  console.log(`first screen, ${RUNS} runs, phone viewport 390x844, fresh profile, demo event, median (range); ${loadNote()}:`);
   console.log(`  ${''.padEnd(26)} ${`CPU ${SLOWDOWN}x slower`.padEnd(22)} ${'unslowed (baseline)'.padEnd(22)} ratio`);
   const welcome = row('welcome, first visit', 'first');
   const dashboard = row('dashboard, second visit', 'second');

@@ -1,13 +1,14 @@
 /**
  * Start-up through `npm start` with a stored tree of 200,000 leaves (the demo event plus 40,000
  * records of five leaves): from spawning the command to the server's answer to the first listen.
- * Beside it, in the same run: the built server started directly with node (the baseline), and
- * the server's sources run through the TypeScript loader, compiled at start as before the server
- * was built ahead. Five runs each, interleaved.
+ * Beside it, in the same run: the built server started directly with node (the baseline), the
+ * start script without npm, and the server's sources run through the TypeScript loader, compiled
+ * at start as before the server was built ahead. Five runs each, interleaved.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { connect, stopChild, startChild, tempDataDir } from './database-support.ts';
-import { PATHS, type Running, ensureBuilt, median, serverSources, spread, startBuiltServer, startCommand } from './app-support.ts';
+import { PATHS, ROOT, type Running, ensureBuilt, loadNote, median, serverSources, spread, startBuiltServer, startCommand } from './app-support.ts';
 
 const RUNS = 5;
 const ITEMS = 40_000; // five leaves each
@@ -39,6 +40,8 @@ try {
 
   const ways: Record<string, () => Promise<Running>> = {
     'npm start': () => startCommand('npm', ['start', '--silent'], { DATA_DIR: dataDir }),
+    // The same without npm's own start: the staleness checks and the server in one process.
+    'node scripts/start.mjs': () => startCommand(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], { DATA_DIR: dataDir }),
     'built server, started directly': () => startBuiltServer({ DATA_DIR: dataDir }),
     'sources compiled at start': () => startCommand(process.execPath, ['--import', 'tsx', serverSources], { DATA_DIR: dataDir }),
   };
@@ -48,7 +51,7 @@ try {
   }
 
   const baseline = median(times['built server, started directly']!);
-  console.log(`start-up with 200,000 stored leaves, to the first listen answered (${RUNS} runs, median (range)):`);
+  console.log(`start-up with 200,000 stored leaves, to the first listen answered (${RUNS} runs, median (range); ${loadNote()}):`);
   for (const [name, values] of Object.entries(times)) {
     const ratio = median(values) / baseline;
     console.log(`  ${name.padEnd(32)} ${spread(values).padEnd(22)} ${ratio.toFixed(2)}x the built server started directly`);

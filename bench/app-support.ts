@@ -1,6 +1,7 @@
 /** Shared helpers of the app benchmarks (nothing to run on its own). */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ROOT, PATHS, ensureApp, ensureServer } from '../scripts/build.mjs';
 
@@ -81,4 +82,10 @@ export function findChromium(): string {
     }
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** The machine's load while a figure was taken: a shared machine's other work slows a slowed CPU most. */
+export function loadNote(): string {
+  const [one, five] = os.loadavg();
+  return `machine load average ${one!.toFixed(1)} (5 min ${five!.toFixed(1)}) on ${os.cpus().length} cores`;
 }

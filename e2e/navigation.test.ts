@@ -31,7 +31,7 @@ const ADMIN: [string, string][] = [
   ['Users', 'page-user-listing'],
   ['Pages', 'page-pages-list'],
   ['Menu', 'page-menu'],
-  ['Posts', 'page-posts'],
+  ['Posts', 'page-manage-posts'],
 ];
 /** Screens whose title differs from their menu entry's. */
 const PAGE_TITLES: Record<string, string> = { Menu: 'Menu Settings' };
@@ -116,7 +116,8 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
       await p.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
       if (selector) {
         await p.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`).waitFor();
-        if (checkTitle && selector !== 'page-navigation-dashboard') {
+        // The stream's title is always its own.
+        if (checkTitle && selector !== 'page-navigation-dashboard' && selector !== 'page-home') {
           await expect.poll(() => p.locator(`ion-nav > ${selector}:not(.ion-page-hidden) ion-title`).innerText()).toBe(PAGE_TITLES[title] ?? title);
         }
         if (!audited.has(selector)) {

@@ -131,8 +131,11 @@ describe('post cards on the demo event', () => {
     expect(await poll.locator('like ion-button').count()).toBe(0);
 
     const calendar = card(p, 'CALENDAR');
-    await expect.poll(() => calendar.locator('.caption').innerText()).toContain('Do not miss the opening keynote');
-    expect(await calendar.locator('schedule-card').count()).toBe(1);
+    await expect.poll(() => calendar.locator('.caption').innerText(), { timeout: 15000 }).toContain('Do not miss the opening keynote');
+    // Rows out of view are skipped by the schedule card's content-visibility: look at it on screen.
+    await calendar.scrollIntoViewIfNeeded();
+    await expect.poll(() => calendar.locator('schedule-card .name').innerText()).toBe('Opening keynote: Events that remember you');
+    expect(await calendar.locator('schedule-card .date-label').count()).toBe(1);
 
     // The stream's flags: no badge and no options button; the author line is there.
     expect(await p.locator('#posts post-card ion-badge').count()).toBe(0);

@@ -26,7 +26,7 @@ export function likeCountText(count: unknown): string {
   selector: 'like',
   template: `
     @if (params?.hideLike !== true) {
-      <ion-button class="like-button" fill="clear" size="small" [attr.aria-label]="isLiked ? 'Unlike' : 'Like'" [attr.aria-pressed]="isLiked === true" (click)="like()">
+      <ion-button class="like-button" fill="clear" size="small" [attr.aria-label]="label" [attr.aria-pressed]="isLiked === true" (click)="like()">
         <ion-icon slot="start" [name]="isLiked === true ? 'heart' : 'heart-outline'" aria-hidden="true"></ion-icon>
         <span class="like-count">{{ countText }}</span>
       </ion-button>
@@ -59,6 +59,13 @@ export class Like implements OnInit, OnDestroy {
 
   get countText(): string {
     return likeCountText(this.likes);
+  }
+
+  /** The button's name holds the number it shows. */
+  get label(): string {
+    const verb = this.isLiked === true ? 'Unlike' : 'Like';
+    const count = this.countText;
+    return count ? `${verb}, ${count} ${count === '1' ? 'like' : 'likes'}` : verb;
   }
 
   async ngOnInit(): Promise<void> {

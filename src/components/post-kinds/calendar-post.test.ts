@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { CachedDatabase, PlainDatabase } from '../../platform/db/db.service';
@@ -6,6 +7,7 @@ import type { Json } from '../../platform/db/tree';
 import { Events } from '../../platform/events/events';
 import { HelperService } from '../../providers/helper-service';
 import type { PostParams } from '../post-card/post-layout';
+import { ScheduleCard } from '../schedule-card/schedule-card';
 import { CalendarPostComponent } from './calendar-post';
 
 const SESSION = { id: 's1', name: 'Keynote', startTime: '2026-05-04T09:00:00Z', endTime: '2026-05-04T10:00:00Z' };
@@ -22,6 +24,7 @@ function setUp(post: Record<string, unknown>, params: PostParams, server: Json) 
       { provide: HelperService, useValue: { convertFromUtcToTz: (t: unknown) => `zoned ${String(t)}` } },
     ],
   });
+  TestBed.overrideComponent(CalendarPostComponent, { remove: { imports: [ScheduleCard] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   TestBed.inject(Events).subscribe('delete:post', (id) => published.push(id));
   const fixture = TestBed.createComponent(CalendarPostComponent);
   fixture.componentRef.setInput('post', post);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../lib/keys';
@@ -7,6 +7,7 @@ import { CachedDatabase, PlainDatabase } from '../../platform/db/db.service';
 import { Events } from '../../platform/events/events';
 import { HelperService } from '../../providers/helper-service';
 import type { PostParams } from '../post-card/post-layout';
+import { ScheduleCard } from '../schedule-card/schedule-card';
 import { textOr } from './body-text';
 
 /** The session as the card shows it: a copy with its times in the event time zone. */
@@ -29,8 +30,7 @@ export function sessionView(record: SessionRecord & { $key?: string | null }, co
   `,
   styleUrl: 'post-kinds.scss',
   host: { class: 'calendar-post' },
-  imports: [IonItem],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonItem, ScheduleCard],
 })
 export class CalendarPostComponent implements OnInit, OnDestroy {
   @Input() post?: PostRecord;

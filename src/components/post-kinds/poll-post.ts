@@ -59,7 +59,9 @@ export class PollPostComponent implements OnInit, OnDestroy {
   }
 
   get choices(): { name: string; index: number }[] {
-    return this.options.flatMap((o, index) => (o ? [{ name: textOr(o.name), index }] : []));
+    // The editor's preview follows the options as they are typed.
+    const options = this.params?.preview ? pollOptions(this.post?.options) : this.options;
+    return options.flatMap((o, index) => (o && textOr(o.name) ? [{ name: textOr(o.name), index }] : []));
   }
 
   get showForm(): boolean {

@@ -2,7 +2,7 @@ import { type AfterViewInit, Component, ElementRef, Input, NgZone, type OnDestro
 import { type ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { DomSanitizer } from '@angular/platform-browser';
 import type QuillType from 'quill';
-import { TOOLBAR, isEmptyHtml } from './rich-text';
+import { TOOLBAR, breakableSpaces, isEmptyHtml } from './rich-text';
 
 /**
  * A rich-text editor that reads and writes HTML, for forms (`ngModel`, `required`). The editor
@@ -99,7 +99,7 @@ export class RichTextEditor implements ControlValueAccessor, AfterViewInit, OnDe
   }
 
   private read(): string {
-    const html = this.quill ? this.quill.getSemanticHTML() : '';
+    const html = this.quill ? breakableSpaces(this.quill.getSemanticHTML()) : '';
     return isEmptyHtml(html) ? '' : (this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '');
   }
 

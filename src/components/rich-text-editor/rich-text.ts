@@ -4,6 +4,15 @@ export function isEmptyHtml(html: unknown): boolean {
   return html.replace(/<(p|br|div)\s*\/?>|<\/(p|div)>|&nbsp;|\s/gi, '') === '';
 }
 
+/**
+ * The editor's HTML writes every space as a non-breaking one, so a stored paragraph would never
+ * wrap. The first space of each run becomes an ordinary one again; the rest of a run stays
+ * non-breaking, so that typed runs of spaces still show.
+ */
+export function breakableSpaces(html: string): string {
+  return html.replace(/(?:&nbsp;)+/g, (run) => ' ' + run.slice('&nbsp;'.length));
+}
+
 /** The toolbar's controls and the names screen readers give them. */
 export const TOOLBAR: { format: string; value?: string; label: string }[] = [
   { format: 'bold', label: 'Bold' },

@@ -1,8 +1,8 @@
 /**
  * The screens the shell opens, in one place: the page registry of link records, the side menu's
  * pages and the pages a push opens. Each screen is loaded with its code the first time it is
- * opened, so only the shell and the first screen load at start. Screens still to be built come
- * from `pending/`.
+ * opened, so only the shell and the first screen load at start. A screen still to be built
+ * would stand in as a placeholder (`placeholder/`).
  *
  * Adding a screen: one line here, naming the class twice (the text survives minification),
  *
@@ -50,6 +50,12 @@ export const AddHospitalityPage = lazyScreen('AddHospitalityPage', () =>
 export const AddLocationPage = lazyScreen('AddLocationPage', () => import('../speakers/location-add/location-add.page').then((m) => m.AddLocationPage));
 export const TutorialPage = lazyScreen('TutorialPage', () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage));
 export const FavoritePage = lazyScreen('FavoritePage', () => import('../schedule/favorite/favorite.page').then((m) => m.FavoritePage));
+export const PostsPage = lazyScreen('PostsPage', () => import('../stream/posts/posts.page').then((m) => m.PostsPage));
+export const PostAddPage = lazyScreen('PostAddPage', () => import('../stream/post-add/post-add.page').then((m) => m.PostAddPage));
+/** Registered like every page, but no menu record or page key opens it. */
+export const SurveyPollingListPage = lazyScreen('SurveyPollingListPage', () =>
+  import('../stream/survey-polling-list/survey-polling-list.page').then((m) => m.SurveyPollingListPage),
+);
 export const UserListingPage = lazyScreen('UserListingPage', () => import('../chat/user-listing/user-listing.page').then((m) => m.UserListingPage));
 export const UserMangementPage = lazyScreen('UserMangementPage', () =>
   import('../chat/user-management/user-management.page').then((m) => m.UserMangementPage),
@@ -83,9 +89,6 @@ export const SendNotificationsPage = lazyScreen('SendNotificationsPage', () =>
   import('../notifications/send-notifications/send-notifications.page').then((m) => m.SendNotificationsPage),
 );
 export const AudienceListing = lazyScreen('AudienceListing', () => import('../notifications/audience-listing/audience-listing.page').then((m) => m.AudienceListing));
-
-const pending = () => import('./pending/pending.pages');
-export const PostsPage = lazyScreen('PostsPage', () => pending().then((m) => m.PostsPage));
 
 /** Page key to screen; "ScheduleListing" is the key of `ScheduleListingPage`. */
 export const PAGE_REGISTRY: Screens['pages'] = Object.freeze({

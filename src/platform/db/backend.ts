@@ -26,6 +26,8 @@ export interface BackendOptions {
   freeze?: boolean;
   /** SDK app name; tests run several "devices" in one process. */
   appName?: string;
+  /** Runs the device copy's background storing (the app: outside Angular's change detection). */
+  outside?: <T>(fn: () => T) => T;
 }
 
 export interface Backend {
@@ -81,6 +83,7 @@ export function createBackend(settings: BackendSettings, options: BackendOptions
     store: lazyStore(localStore(options)),
     freeze: options.freeze,
     currentUid: () => auth.currentUser?.uid ?? null,
+    outside: options.outside,
   });
   return {
     app,

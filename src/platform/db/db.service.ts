@@ -1,5 +1,5 @@
 /** Angular's view of the data layer: one backend for the app, and the two clients over it. */
-import { Injectable, isDevMode } from '@angular/core';
+import { Injectable, NgZone, inject, isDevMode } from '@angular/core';
 import { browserLocalPersistence, indexedDBLocalPersistence } from 'firebase/auth';
 import { AppConfig } from '../../environments/environment';
 import { type Backend, createBackend, signOutAndClean } from './backend';
@@ -11,11 +11,13 @@ let shared: Backend | undefined;
 
 @Injectable({ providedIn: 'root' })
 export class BackendService {
+  private readonly zone = inject(NgZone);
   readonly backend: Backend = (shared ??= createBackend(AppConfig, {
     // Remembering the stored session's refresh token, so the app can learn why a refused one went.
     persistence: [remembering(indexedDBLocalPersistence), remembering(browserLocalPersistence)],
     indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : undefined,
     freeze: isDevMode(),
+    outside: (fn) => this.zone.runOutsideAngular(fn),
   }));
 
   get auth() {

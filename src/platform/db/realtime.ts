@@ -67,6 +67,12 @@ export interface RealtimeOptions {
   freeze?: boolean;
   /** The signed-in user, recorded with each queued write. */
   currentUid?: () => string | null;
+  /**
+   * Runs the device copy's background storing. The app passes Angular's runOutsideAngular:
+   * every stored node answers once, and with a thousand cards on screen each answer would
+   * otherwise check every screen again.
+   */
+  outside?: <T>(fn: () => T) => T;
 }
 
 interface Pending {
@@ -154,6 +160,7 @@ export class RealtimeCore {
   private closed = false;
   /** Device-queue work runs one step at a time so the stored queue keeps the order of writes. */
   private chain: Promise<unknown> = Promise.resolve();
+  private readonly outside: <T>(fn: () => T) => T;
   readonly ready: Promise<void>;
   private isReady = false;
 
@@ -162,6 +169,7 @@ export class RealtimeCore {
     this.store = options.store;
     this.freeze = options.freeze ?? false;
     this.currentUid = options.currentUid ?? (() => null);
+    this.outside = options.outside ?? ((fn) => fn());
     this.ready = this.restore().then(() => void (this.isReady = true));
   }
 
@@ -280,7 +288,7 @@ export class RealtimeCore {
   }
 
   private persist(task: () => Promise<void>): void {
-    this.chain = this.chain.then(task).catch(() => undefined);
+    this.chain = this.outside(() => this.chain.then(task).catch(() => undefined));
   }
 
   private known(s: Stream): boolean {
