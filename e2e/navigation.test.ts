@@ -24,7 +24,7 @@ const SIGNED_IN: [string, string][] = [
   ['Account', 'page-account'],
   ['Chats', 'page-user-list'],
   ['Favorites', 'page-favorite'],
-  ['Notifications', 'page-notifications-list'],
+  ['Notifications', 'page-notifications'],
 ];
 const ADMIN: [string, string][] = [
   ['Feedbacks', 'page-feedback-rating-list'],

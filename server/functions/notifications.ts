@@ -2,13 +2,8 @@
 import type { DatabaseAdmin, JsonValue } from '../contracts.ts';
 import type { PushMessage } from '../outbox/index.ts';
 import { encodeSessionName as encodeTopicName, isValidKey as isKey } from '../../src/lib/keys.ts';
-import { PAGE_KEYS } from '../../src/lib/records.ts';
-import { checkLink } from '../../src/lib/urls.ts';
+import { ALL_DEVICES, NEW_NOTIFICATION, SELECTED_AUDIENCE, landingPageProblem } from '../../src/lib/notifications.ts';
 
-export const ALL_DEVICES = 'All Devices';
-export const SELECTED_AUDIENCE = 'Selected Audience';
-export const NEW_NOTIFICATION = 'newnotification';
-const LINK_TYPES = new Set(['LAUNCH_URL', 'COMPONENT', 'PAGE', 'SCHEDULE']);
 const MAX_TEXT = 4000;
 const MAX_TOPICS = 500;
 
@@ -40,12 +35,7 @@ function requireText(value: unknown, name: string): string {
   return value;
 }
 
-const PAGE_KEY_SET = new Set<string>(PAGE_KEYS);
-
-/**
- * Parses a landing page: the JSON text of a link record of a known type whose value that type
- * can open: a web, mail, phone or message address, a screen's page key, or a page or session id.
- */
+/** Parses a landing page: the JSON text of a link record that the app can open (shared check). */
 export function parseLandingPage(text: unknown): MenuItem {
   if (typeof text !== 'string') throw new InvalidNotification('landingPage must be the JSON text of a link');
   let item: unknown;
@@ -54,17 +44,9 @@ export function parseLandingPage(text: unknown): MenuItem {
   } catch {
     throw new InvalidNotification('landingPage is not JSON');
   }
-  if (!isObject(item)) throw new InvalidNotification('landingPage is not a link record');
-  if (typeof item['type'] !== 'string' || !LINK_TYPES.has(item['type'])) throw new InvalidNotification('landingPage has an unknown type');
-  const value = item['value'];
-  if (typeof value !== 'string' || value.length === 0) throw new InvalidNotification('landingPage has no value');
-  if (item['type'] === 'LAUNCH_URL' && !checkLink(value)) throw new InvalidNotification('landingPage is not a web, mail, phone or message address');
-  if (item['type'] === 'COMPONENT' && !PAGE_KEY_SET.has(value)) throw new InvalidNotification('landingPage names no screen of the app');
-  if ((item['type'] === 'PAGE' || item['type'] === 'SCHEDULE') && !isKey(value)) throw new InvalidNotification('landingPage names no page or session');
-  for (const name of ['title', 'icon']) {
-    if (item[name] !== undefined && item[name] !== null && typeof item[name] !== 'string') throw new InvalidNotification(`landingPage ${name} must be text`);
-  }
-  return item as unknown as MenuItem;
+  const problem = landingPageProblem(item);
+  if (problem) throw new InvalidNotification(problem);
+  return item as MenuItem;
 }
 
 /** Only JSON that the database can hold passes through: keys checked, no undefined. */

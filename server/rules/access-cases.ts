@@ -600,6 +600,9 @@ export const ACCESS_CASES: AccessCase[] = [
   ...crud('eventNotifications', PUBLIC, { existing: 'eventNotifications/-Nnote1', fresh: 'eventNotifications/-Nnote2', value: { id: '-Nnote2', title: 'x' } },
     { read: SIGNED_IN, create: NOBODY, change: NOBODY, delete: ADMIN }),
   ...grid('eventNotifications', PUBLIC, 'read', { path: 'eventNotifications' }, SIGNED_IN),
+  ...grid('eventNotifications', ['owner', 'other', 'editor', 'blocked', 'adminText'], 'delete', { path: 'eventNotifications/-Nnote1', note: 'a sent notification removed' }, ['adminText']),
+  ...grid('eventNotifications', STAFF, 'change', { path: 'eventNotifications/-Nnote1/title', value: 'Changed', note: 'only the backend edits a sent notification' }, NOBODY),
+  ...grid('eventNotifications', STAFF, 'delete', { path: 'eventNotifications', note: 'the whole list in one write' }, NOBODY),
   ...grid('registeredUsers', PUBLIC, 'read', { path: 'registeredUsers' }, SIGNED_IN),
   ...grid('registeredUsers', PUBLIC, 'change', { path: 'registeredUsers/0/firstName', value: 'Z' }, NOBODY),
 

@@ -1,8 +1,8 @@
 /**
  * The screens the shell opens, in one place: the page registry of link records, the side menu's
  * pages and the pages a push opens. Each screen is loaded with its code the first time it is
- * opened, so only the shell and the first screen load at start. Screens still to be built come
- * from `pending/`.
+ * opened, so only the shell and the first screen load at start. A screen still to be built
+ * would stand in as a placeholder (`placeholder/`).
  *
  * Adding a screen: one line here, naming the class twice (the text survives minification),
  *
@@ -79,8 +79,16 @@ export const CreatePage = lazyScreen('CreatePage', () => import('../content/page
 export const PagesList = lazyScreen('PagesList', () => import('../content/pages-list/pages-list.page').then((m) => m.PagesList));
 export const MenuPage = lazyScreen('MenuPage', () => import('../content/menu/menu.page').then((m) => m.MenuPage));
 
-const pending = () => import('./pending/pending.pages');
-export const NotificationsListPage = lazyScreen('NotificationsListPage', () => pending().then((m) => m.NotificationsListPage));
+export const NotificationsListPage = lazyScreen('NotificationsListPage', () =>
+  import('../notifications/notifications-list/notifications-list.page').then((m) => m.NotificationsListPage),
+);
+export const NotificationDetailPage = lazyScreen('NotificationDetailPage', () =>
+  import('../notifications/notification-detail/notification-detail.page').then((m) => m.NotificationDetailPage),
+);
+export const SendNotificationsPage = lazyScreen('SendNotificationsPage', () =>
+  import('../notifications/send-notifications/send-notifications.page').then((m) => m.SendNotificationsPage),
+);
+export const AudienceListing = lazyScreen('AudienceListing', () => import('../notifications/audience-listing/audience-listing.page').then((m) => m.AudienceListing));
 
 /** Page key to screen; "ScheduleListing" is the key of `ScheduleListingPage`. */
 export const PAGE_REGISTRY: Screens['pages'] = Object.freeze({
