@@ -4,30 +4,17 @@
  * drawn (the whole day), median of 5, each beside a switch to an empty day of the same month.
  * Target: a switch under 100 ms, unthrottled.
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { DateTime } from 'luxon';
 import { chromium } from 'playwright-core';
 import { startWholeBackend } from '../server/testing.ts';
+import { ensureBuilt, findChromium, loadNote, median } from './app-support.ts';
 
 const ZONE = 'Europe/Berlin';
 const DAYS = 5;
 const PER_DAY = 400;
 const RUNS = 5;
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-const ROOT = path.resolve(import.meta.dirname, '..');
-if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-if-stale.mjs')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) throw new Error('the app did not build');
+await ensureBuilt();
 
 // The event fills the 1st to the 5th of next month; the 15th of that month stays empty.
 const first = DateTime.now().setZone(ZONE).startOf('month').plus({ months: 1 });
@@ -63,7 +50,7 @@ await backend.database.set('', {
   menus: { HOME_PAGE: [{ type: 'COMPONENT', title: 'Schedule', value: 'SchedulePage', icon: 'calendar' }] },
 });
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // tsx names the functions handed to the page with a helper that exists only here.
@@ -122,7 +109,7 @@ try {
   }
   const base = median(empty);
   const line = (what: string, ms: number) => `  ${what.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms   empty day ${base.toFixed(1).padStart(6)} ms   ratio ${(ms / base).toFixed(1)}x`;
-  console.log(`schedule of ${DAYS * PER_DAY} sessions over ${DAYS} days (${PER_DAY} a day), median of ${RUNS}, unthrottled:`);
+  console.log(`schedule of ${DAYS * PER_DAY} sessions over ${DAYS} days (${PER_DAY} a day), median of ${RUNS}, unthrottled; ${loadNote()}:`);
   console.log(line('switch days: first cards on screen', median(full.first)) + '   (target < 100 ms)');
   console.log(line(`show a day: all ${PER_DAY} cards drawn`, median(full.all)));
 } finally {
