@@ -1,5 +1,6 @@
 /** Loading overlays and write outcomes of the menu and page screens. */
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { withinTime as answerWithin } from '../../lib/within-time';
 
 /** A write still unanswered by then is reported; the device keeps it and may send it later. */
 export const WRITE_WAIT_MS = 15_000;
@@ -29,18 +30,11 @@ export function firstValueOverlay(loadingCtrl: LoadingController, maxMs = 10_000
   return { done };
 }
 
-export class WriteTimeout extends Error {
-  readonly code = 'timeout';
-  constructor() {
-    super('no answer from the server');
-  }
-}
+export { NoAnswer as WriteTimeout } from '../../lib/within-time';
 
 /** The write's own outcome, or a `WriteTimeout` once `ms` pass without one. */
 export function withinTime<T>(write: Promise<T>, ms = WRITE_WAIT_MS): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new WriteTimeout()), ms)));
-  return Promise.race([write, timeout]).finally(() => clearTimeout(timer));
+  return answerWithin(write, ms);
 }
 
 /** Why a write failed, in words a user reads after "could not be saved: ". */

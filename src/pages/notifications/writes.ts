@@ -1,22 +1,12 @@
 /** How the notification screens bound their waits on the server and say why something failed. */
+import { withinTime as answerWithin } from '../../lib/within-time';
 
 /** A send or delete without an answer by then is reported as unanswered. */
 export const ANSWER_TIMEOUT_MS = 30_000;
 
-export class NoAnswer extends Error {
-  readonly code = 'timeout';
-
-  constructor() {
-    super('no answer from the server');
-    this.name = 'NoAnswer';
-  }
-}
-
 /** The work's own outcome, or a `NoAnswer` once `ms` have passed without one. */
 export function withinTime<T>(work: Promise<T>, ms = ANSWER_TIMEOUT_MS): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new NoAnswer()), ms)));
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+  return answerWithin(work, ms);
 }
 
 /** The reason a user reads after "could not be sent: " or "could not be deleted: ". */

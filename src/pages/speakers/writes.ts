@@ -1,22 +1,12 @@
 /** How the editors of speakers, sponsors and hospitality settle a write and tell why it failed. */
+import { withinTime as answerWithin } from '../../lib/within-time';
 
 /** A save that has no answer by then is reported; the server may still apply it later. */
 export const WRITE_TIMEOUT_MS = 15000;
 
-export class WriteTimeout extends Error {
-  readonly code = 'timeout';
-
-  constructor() {
-    super('no answer from the server');
-    this.name = 'WriteTimeout';
-  }
-}
-
-/** The write's own outcome, or a `WriteTimeout` once `ms` have passed without one. */
+/** The write's own outcome, or a `NoAnswer` once `ms` have passed without one. */
 export function withinTime<T>(write: Promise<T>, ms = WRITE_TIMEOUT_MS): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new WriteTimeout()), ms)));
-  return Promise.race([write, timeout]).finally(() => clearTimeout(timer));
+  return answerWithin(write, ms);
 }
 
 /** The reason a user reads after "could not be saved: ". */

@@ -21,6 +21,7 @@ import type { UserRecord } from '../../../lib/records';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { HelperService } from '../../../providers/helper-service';
 import { failureReason } from '../../../providers/write-failure';
+import { NoAnswer, withinTime } from '../../../lib/within-time';
 
 export const ROLE_CHOICES = [
   { label: 'Admin', value: '99' },
@@ -43,16 +44,8 @@ export function roleNumber(choice: unknown): 99 | 20 | 0 | null {
   return option === undefined ? null : (Number(option) as 99 | 20 | 0);
 }
 
-class NoAnswer extends Error {
-  constructor() {
-    super('no answer from the server');
-  }
-}
-
 function answerInTime<T>(work: Promise<T>, ms = ANSWER_WAIT_MS): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new NoAnswer()), ms)));
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  return withinTime(work, ms);
 }
 
 /** Words for a failed block call: the server's reason where it gave one. */
