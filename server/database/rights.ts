@@ -69,9 +69,9 @@ export class ReadRights {
     engine.beforeFanOut = (change) => this.recheck(change);
   }
 
-  /** How many listens hold a right (for tests). */
-  get size(): number {
-    return this.kept.size;
+  /** How many listens hold a right, and how many paths they read (for tests). */
+  held(): { listens: number; paths: number } {
+    return { listens: this.kept.size, paths: this.deps.size };
   }
 
   private decide(listen: GuardedListen): Decision {
