@@ -5,9 +5,12 @@
  * through the same clients: a bare WebSocket broadcaster that relays each message to every
  * other socket. The database runs the project's rules: every listener reads one published post
  * (signed out, then each signed in as a user of its own), and an administrator rewrites the post
- * whole, so that each write re-checks every listener's read right before it is pushed.
+ * whole, so that each write re-checks every listener's read right before it is pushed. The cost
+ * of that re-check shows against the same signed-in listeners under the same rules with every
+ * read allowed (nothing to re-check; the writes are checked as before).
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { mockToken } from '../server/database/mocktoken.ts';
@@ -19,6 +22,7 @@ import {
   percentile,
   ratioLine,
   removeDir,
+  sendSplit,
   spawnScript,
   startChild,
   stopChild,
@@ -75,7 +79,7 @@ async function bare(): Promise<Summary> {
   try {
     return await measure(port, 'bare', async () => {
       writer ??= await connect(port);
-      writer.ws.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: POST_PATH, d: post(nowMicros()) } } }));
+      sendSplit(writer.ws, JSON.stringify({ t: 'd', d: { a: 'd', b: { p: POST_PATH, d: post(nowMicros()) } } }));
     });
   } finally {
     writer?.ws.terminate();
@@ -83,11 +87,22 @@ async function bare(): Promise<Summary> {
   }
 }
 
-async function database(mode: 'signed-out' | 'signed-in'): Promise<Summary> {
+/** The rules with every ".read" allowed, the writes' rules and validation as they are. */
+function readsAllowed(rules: unknown): unknown {
+  if (typeof rules !== 'object' || rules === null || Array.isArray(rules)) return rules;
+  return Object.fromEntries(Object.entries(rules).map(([key, value]) => [key, key === '.read' ? true : readsAllowed(value)]));
+}
+
+async function database(mode: 'signed-out' | 'signed-in', reads: 'checked' | 'allowed' = 'checked'): Promise<Summary> {
   const dataDir = tempDataDir();
   const seed = path.join(dataDir, 'seed.json');
   fs.writeFileSync(seed, JSON.stringify({ users: { admin1: { uid: 'admin1', email: 'admin1@example.com', roleValue: 99 } }, posts: { [POST]: post(1) } }));
-  const { child, port } = await startChild(dataDir, { RULES_FILE: RULES, SEED_FILE: seed });
+  let rules = RULES;
+  if (reads === 'allowed') {
+    rules = path.join(dataDir, 'rules.json');
+    fs.writeFileSync(rules, JSON.stringify(readsAllowed(JSON.parse(fs.readFileSync(RULES, 'utf8')))));
+  }
+  const { child, port } = await startChild(dataDir, { RULES_FILE: rules, SEED_FILE: seed });
   const writer = await connect(port);
   try {
     await mustSucceed(writer.request('auth', { cred: mockToken({ sub: 'admin1' }) }), 'sign-in');
@@ -101,27 +116,42 @@ async function database(mode: 'signed-out' | 'signed-in'): Promise<Summary> {
 
 const fmt = (s: Summary) => `p50 ${s.p50.toFixed(2)} ms, p99 ${s.p99.toFixed(2)} ms (${s.events} events)`;
 const best = (xs: number[]) => Math.min(...xs);
-const MODES = ['bare', 'signed-out', 'signed-in'] as const;
-const rounds: Record<(typeof MODES)[number], Summary[]> = { bare: [], 'signed-out': [], 'signed-in': [] };
-console.log(`fan-out: ${LISTENERS} listeners in ${PROCESSES} processes x ${WRITES} writes, best of ${ROUNDS} alternating rounds`);
+const load = () => {
+  const [one, five] = os.loadavg();
+  return `machine load average ${one!.toFixed(1)} (5 min ${five!.toFixed(1)}) on ${os.cpus().length} cores`;
+};
+const MODES = ['bare', 'signed-out', 'signed-in', 'signed-in, reads allowed'] as const;
+type Mode = (typeof MODES)[number];
+const run = (mode: Mode): Promise<Summary> =>
+  mode === 'bare' ? bare() : mode === 'signed-in, reads allowed' ? database('signed-in', 'allowed') : database(mode);
+const rounds = Object.fromEntries(MODES.map((m) => [m, [] as Summary[]])) as Record<Mode, Summary[]>;
+console.log(`fan-out: ${LISTENERS} listeners in ${PROCESSES} processes x ${WRITES} writes, best of ${ROUNDS} alternating rounds; ${load()}`);
 // Alternating rounds, each kind's best kept, so that a busy moment of the machine (which only adds
 // latency) falls on the baseline and the database alike.
 for (let round = 0; round < ROUNDS; round++) {
   for (const mode of MODES) {
-    const result = mode === 'bare' ? await bare() : await database(mode);
+    const result = await run(mode);
     if (result.events < LISTENERS * WRITES) throw new Error(`${mode}: ${LISTENERS * WRITES - result.events} events missing`);
     rounds[mode].push(result);
   }
 }
-const summary = (mode: (typeof MODES)[number]): Summary => ({
+const summary = (mode: Mode): Summary => ({
   events: rounds[mode].reduce((n, s) => n + s.events, 0),
   p50: best(rounds[mode].map((s) => s.p50)),
   p99: best(rounds[mode].map((s) => s.p99)),
 });
 const baseline = summary('bare');
 console.log(`  bare WebSocket broadcaster: ${fmt(baseline)}`);
-for (const mode of ['signed-out', 'signed-in'] as const) {
+for (const mode of MODES.slice(1)) {
   const result = summary(mode);
   console.log(`  database, listeners ${mode}: ${fmt(result)}`);
   console.log('  ' + ratioLine(`p99 ${mode}`, result.p99, baseline.p99, 'ms', '<= 1.2x', 2));
 }
+// The re-check's cost: the same listeners and writes, once with their read rights re-checked
+// before each push and once with every read allowed (nothing to re-check).
+const checked = summary('signed-in').p99;
+const allowed = summary('signed-in, reads allowed').p99;
+console.log(
+  `  read rights re-checked before each push: p99 ${checked.toFixed(2)} ms against ${allowed.toFixed(2)} ms with every read allowed: ${(checked / allowed).toFixed(2)}x`,
+);
+console.log(`  ${load()}`);

@@ -2,7 +2,8 @@
  * Listening clients of the fan-out benchmark, in a process of their own:
  *   fanout-listeners.ts <port> <count> <path> <mode> [first uid]
  * mode "bare" only connects (the broadcaster sends to every socket), "signed-out" listens at
- * path, "signed-in" signs each socket in as its own user first. Every push whose data carries a
+ * path, "signed-in" signs each socket in as its own user first. Every mode reads a push the same
+ * way, parsed once as the SDK does. Every push whose data carries a
  * `modifiedDate` (microseconds on the system-wide monotonic clock, set by the writer) counts as
  * one event; its latency is now minus that. Prints "ready" once all listen, and on the stdin
  * line "done" prints "latencies <json>" and exits.
@@ -30,14 +31,8 @@ for (let i = 0; i < count; i += 50) {
   const batch = await Promise.all(
     Array.from({ length: Math.min(50, count - i) }, async (_, j) => {
       const c = await connect(port);
-      if (mode === 'bare') {
-        c.ws.on('message', (raw) => {
-          const m = JSON.parse(raw.toString());
-          if (m.t === 'd' && m.d.a === 'd') record(m.d.b.d);
-        });
-        return c;
-      }
       c.onPush((action, body) => void (action === 'd' && record(body.d)));
+      if (mode === 'bare') return c;
       if (mode === 'signed-in') {
         const reply = await c.request('auth', { cred: mockToken({ sub: `listener${first + i + j}` }) });
         if (reply.s !== 'ok') throw new Error(`auth refused: ${reply.s}`);

@@ -16,6 +16,8 @@ export interface ConnectionContext {
   log: FastifyBaseLogger;
   indexOn?: (path: readonly string[]) => string[];
   connections: Set<Connection>;
+  /** The audiences of open listens, by listen key. */
+  audiences: Map<string, Audience>;
   limits: DatabaseLimits;
   /** What all sockets together hold (messages being joined or waiting, onDisconnect data, listens). */
   budget: Budget;
@@ -51,8 +53,112 @@ function fingerprint(text: string): string {
   return text.length <= 1024 ? text : '#' + createHash('sha1').update(text).digest('base64');
 }
 
-class Listen implements Watcher, GuardedListen {
+/**
+ * The open listens of one path and query, over all sockets. A write's push for them is built
+ * once and the same text goes to each (a query's with each listen's own tag).
+ */
+export class Audience implements Watcher {
+  readonly members = new Set<Listen>();
+  /** What the members were last sent of a query's window: the text when short, else its digest. */
   last = '';
+  /** The path as a JSON string, as pushes name it. */
+  readonly pathJson: string;
+
+  constructor(
+    readonly path: string[],
+    readonly key: string,
+    readonly spec: QuerySpec | null,
+    private readonly engine: Engine,
+    private readonly rights: ReadRights,
+  ) {
+    this.pathJson = JSON.stringify(pathString(path));
+  }
+
+  /** The current view: the node, or the query's window. */
+  view(): Node {
+    return this.spec ? this.engine.query(this.path, this.spec) : this.engine.read(this.path);
+  }
+
+  /** A new member gets the current view first. */
+  join(listen: Listen): void {
+    this.members.add(listen);
+    const text = JSON.stringify(this.view());
+    if (this.spec) this.last = fingerprint(text);
+    const tag = listen.tag === undefined ? '' : `,"t":${listen.tag}`;
+    listen.conn.sendText(`{"t":"d","d":{"a":"d","b":{"p":${this.pathJson},"d":${text}${tag}}}}`);
+  }
+
+  onChange(change: Change): void {
+    if (this.spec) return this.pushWindow();
+    const text = this.dataPush(change);
+    if (text === null) return;
+    for (const listen of this.members) if (this.mayPush(listen)) listen.conn.sendText(text);
+  }
+
+  /** A right that reads the clock is decided again before each push. */
+  private mayPush(listen: Listen): boolean {
+    if (!listen.timed || this.rights.admit(listen)) return true;
+    listen.cancel();
+    return false;
+  }
+
+  /** The window, computed once per write for all members, pushed if it changed. */
+  private pushWindow(): void {
+    const text = JSON.stringify(this.view());
+    const print = fingerprint(text);
+    if (print === this.last) return;
+    this.last = print;
+    const head = `{"t":"d","d":{"a":"d","b":{"p":${this.pathJson},"d":${text},"t":`;
+    const byTag = new Map<number, string>();
+    for (const listen of this.members) {
+      if (!this.mayPush(listen)) continue;
+      const tag = listen.tag!;
+      let message = byTag.get(tag);
+      if (message === undefined) byTag.set(tag, (message = head + tag + '}}}'));
+      listen.conn.sendText(message);
+    }
+  }
+
+  /** The one push a plain listen here gets for change, or null when nothing of it is inside. */
+  private dataPush(change: Change): string | null {
+    const { engine } = this;
+    const at = (p: readonly string[]) => {
+      const key = 'd' + pathString(p);
+      let text = change.cache.get(key);
+      if (text === undefined) {
+        text = dataPush('d', { p: pathString(p), d: engine.read(p) });
+        change.cache.set(key, text);
+      }
+      return text;
+    };
+    // Below the write: only this listen's own node, so nothing it cannot read leaks out.
+    if (change.kind === 'set') return at(isPrefix(this.path, change.path) ? change.path : this.path);
+    if (isPrefix(this.path, change.path)) {
+      let text = change.cache.get('m');
+      if (text === undefined) {
+        const data: Record<string, Node> = {};
+        for (const p of change.changed) data[p.slice(change.path.length).join('/')] = engine.read(p);
+        text = dataPush('m', { p: pathString(change.path), d: data });
+        change.cache.set('m', text);
+      }
+      return text;
+    }
+    if (change.changed.some((p) => isPrefix(p, this.path))) return at(this.path);
+    // Below the update's base: one merge of the changed paths inside this listen, so that it
+    // never sees the update half applied, and nothing outside it leaks in.
+    const data: Record<string, Node> = {};
+    let any = false;
+    for (const p of change.changed) {
+      if (!isPrefix(this.path, p)) continue;
+      data[p.slice(this.path.length).join('/')] = engine.read(p);
+      any = true;
+    }
+    return any ? dataPush('m', { p: pathString(this.path), d: data }) : null;
+  }
+}
+
+class Listen implements GuardedListen {
+  timed = false;
   constructor(
     readonly conn: Connection,
     readonly path: string[],
@@ -71,78 +177,6 @@ class Listen implements Watcher, GuardedListen {
 
   cancel(): void {
     this.conn.cancelListen(this);
-  }
-
-  /** The current view: the node, or the query's window. */
-  view(): Node {
-    const { engine } = this.conn.ctx;
-    return this.spec ? engine.query(this.path, this.spec) : engine.read(this.path);
-  }
-
-  pushView(): void {
-    const text = JSON.stringify(this.view());
-    this.last = fingerprint(text);
-    const tag = this.tag === undefined ? '' : `,"t":${this.tag}`;
-    this.conn.sendText(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathString(this.path))},"d":${text}${tag}}}}`);
-  }
-
-  onChange(change: Change): void {
-    const { engine, rights } = this.conn.ctx;
-    if (rights.timed(this) && !rights.admit(this)) return this.cancel();
-    if (this.spec) {
-      // Recompute the window (once per write for every listen of the same query) and push it
-      // only if it changed.
-      const key = 'q' + this.key;
-      let text = change.cache.get(key);
-      if (text === undefined) {
-        text = JSON.stringify(this.view());
-        change.cache.set(key, text);
-      }
-      const print = fingerprint(text);
-      if (print === this.last) return;
-      this.last = print;
-      this.conn.sendText(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathString(this.path))},"d":${text},"t":${this.tag}}}}`);
-      return;
-    }
-    const at = (p: readonly string[]) => {
-      const key = 'd' + pathString(p);
-      let text = change.cache.get(key);
-      if (text === undefined) {
-        text = dataPush('d', { p: pathString(p), d: engine.read(p) });
-        change.cache.set(key, text);
-      }
-      this.conn.sendText(text);
-    };
-    if (change.kind === 'set') {
-      // Below the write: only this listen's own node, so nothing it cannot read leaks out.
-      at(isPrefix(this.path, change.path) ? change.path : this.path);
-      return;
-    }
-    if (isPrefix(this.path, change.path)) {
-      let text = change.cache.get('m');
-      if (text === undefined) {
-        const data: Record<string, Node> = {};
-        for (const p of change.changed) data[p.slice(change.path.length).join('/')] = engine.read(p);
-        text = dataPush('m', { p: pathString(change.path), d: data });
-        change.cache.set('m', text);
-      }
-      this.conn.sendText(text);
-      return;
-    }
-    if (change.changed.some((p) => isPrefix(p, this.path))) {
-      at(this.path);
-      return;
-    }
-    // Below the update's base: one merge of the changed paths inside this listen, so that it
-    // never sees the update half applied, and nothing outside it leaks in.
-    const data: Record<string, Node> = {};
-    let any = false;
-    for (const p of change.changed) {
-      if (!isPrefix(this.path, p)) continue;
-      data[p.slice(this.path.length).join('/')] = engine.read(p);
-      any = true;
-    }
-    if (any) this.conn.sendText(dataPush('m', { p: pathString(this.path), d: data }));
   }
 }
 
@@ -360,7 +394,7 @@ export class Connection {
     const spec = tagged ? parseQuery(b['q']) : null;
     const query = tagged ? canonicalQuery(b['q']) : undefined;
     const key = this.listenKey(path, query);
-    const { engine, rights, budget, limits } = this.ctx;
+    const { engine, rights, budget, limits, audiences } = this.ctx;
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= limits.listensPerSocket) throw new DataError('too_big', 'Too many listens on one connection');
     const cost = LISTEN_COST + key.length;
@@ -372,9 +406,14 @@ export class Connection {
     }
     if (previous) this.dropListen(previous);
     this.listens.set(key, listen);
-    engine.watchers.add(path, listen);
+    let audience = audiences.get(key);
+    if (!audience) {
+      audience = new Audience(path, key, spec, engine, rights);
+      audiences.set(key, audience);
+      engine.watchers.add(path, audience);
+    }
     // Data before the "ok": otherwise the client takes its empty cache as complete.
-    listen.pushView();
+    audience.join(listen);
     this.reply(r, 'ok', spec && this.missingIndex(path, spec) ? { w: ['no_index'] } : {});
   }
 
@@ -386,7 +425,11 @@ export class Connection {
 
   private dropListen(listen: Listen): void {
     if (this.listens.get(listen.key) === listen) this.listens.delete(listen.key);
-    this.ctx.engine.watchers.remove(listen.path, listen);
+    const audience = this.ctx.audiences.get(listen.key);
+    if (audience?.members.delete(listen) && audience.members.size === 0) {
+      this.ctx.audiences.delete(listen.key);
+      this.ctx.engine.watchers.remove(audience.path, audience);
+    }
     this.ctx.rights.forget(listen);
     this.ctx.budget.give(listen.cost);
   }

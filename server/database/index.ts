@@ -50,6 +50,7 @@ export function createDatabase(options: DatabaseOptions): { module: BackendModul
     log,
     indexOn: options.indexOn,
     connections,
+    audiences: new Map(),
     limits,
     budget: new Budget(limits.heldTotal),
   };

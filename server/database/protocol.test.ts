@@ -56,6 +56,36 @@ describe('framing and handshake', () => {
     writer.close();
   });
 
+  it('pushes each listen of a shared path and query once per write, with its own tag, and stops at its unlisten', async () => {
+    await server.admin.set('crowd', { a: { n: 1 }, b: { n: 2 } });
+    const q = { l: 1, vf: 'r', i: '.key' };
+    const [plain, tagged, other, late] = await Promise.all([0, 1, 2, 3].map(() => rawClient(server.port)));
+    expect((await plain!.request('q', { p: '/crowd', h: '' })).s).toBe('ok');
+    expect((await tagged!.request('q', { p: '/crowd', q, t: 4, h: '' })).s).toBe('ok');
+    expect((await other!.request('q', { p: '/crowd', q, t: 9, h: '' })).s).toBe('ok');
+    expect((await other!.request('q', { p: '/crowd', h: '' })).s).toBe('ok');
+    const marks = [plain, tagged, other].map((c) => c!.messages.length);
+    const writer = await rawClient(server.port);
+    // Outside the window: the plain listens get it, the query's window stays as it was.
+    expect((await writer.request('p', { p: '/crowd/a/n', d: 5 })).s).toBe('ok');
+    expect((await writer.request('p', { p: '/crowd/c', d: { n: 3 } })).s).toBe('ok');
+    expect((await late!.request('q', { p: '/crowd', q, t: 1, h: '' })).s).toBe('ok');
+    expect((await tagged!.request('n', { p: '/crowd', q, t: 4 })).s).toBe('ok');
+    expect((await writer.request('p', { p: '/crowd/d', d: { n: 4 } })).s).toBe('ok');
+    await Promise.all([plain, tagged, other, late].map((c) => c!.request('s', {})));
+    const pushes = (c: typeof plain, from: number) => c!.messages.slice(from).filter(push).map((m: Frame) => m.d.b);
+    const set = (p: string, d: unknown) => ({ p, d });
+    const window = (d: unknown, t: number) => ({ p: '/crowd', d, t });
+    expect(pushes(plain, marks[0]!)).toEqual([set('/crowd/a/n', 5), set('/crowd/c', { n: 3 }), set('/crowd/d', { n: 4 })]);
+    expect(pushes(tagged, marks[1]!)).toEqual([window({ c: { n: 3 } }, 4)]);
+    expect(pushes(other, marks[2]!)).toEqual(
+      expect.arrayContaining([set('/crowd/a/n', 5), window({ c: { n: 3 } }, 9), set('/crowd/c', { n: 3 }), set('/crowd/d', { n: 4 }), window({ d: { n: 4 } }, 9)]),
+    );
+    expect(pushes(other, marks[2]!)).toHaveLength(5);
+    expect(pushes(late, 0)).toEqual([window({ c: { n: 3 } }, 1), window({ d: { n: 4 } }, 1)]);
+    for (const c of [plain, tagged, other, late, writer]) c!.close();
+  });
+
   it('answers a get of .info with null, since .info lives on the client', async () => {
     const c = await rawClient(server.port);
     expect(await c.request('g', { p: '/.info/serverTimeOffset', q: {} })).toEqual({ s: 'ok', d: null });
