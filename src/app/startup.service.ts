@@ -120,7 +120,8 @@ export class AppStartup {
       readTime: () => this.storage.get(PRECACHE_TIME_KEY),
       writeTime: (time) => this.storage.set(PRECACHE_TIME_KEY, time),
       settings: () => this.db.object('settings/precache'),
-      cacheFile: (url) => this.imageCache.cacheFile(url),
+      // The downloads wait for the first page: they would compete with its rendering.
+      cacheFile: (url) => this.firstPageShown.then(() => this.imageCache.cacheFile(url)),
     });
     this.precache = follow;
     return follow.ready;
