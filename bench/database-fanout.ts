@@ -3,11 +3,12 @@
  * over four processes of their own. The latency of an event is the time from the writer's send
  * to a listener's receipt, on the system-wide monotonic clock. Baseline, in the same run and
  * through the same clients: a bare WebSocket broadcaster that relays each message to every
- * other socket. The database runs the project's rules: every listener reads one published post
- * (signed out, then each signed in as a user of its own), and an administrator rewrites the post
- * whole, so that each write re-checks every listener's read right before it is pushed. The cost
- * of that re-check shows against the same signed-in listeners under the same rules with every
- * read allowed (nothing to re-check; the writes are checked as before).
+ * socket that subscribed, in the order they did (each listener asks once, as it asks the
+ * database for its listen). The database runs the project's rules: every listener reads one
+ * published post (signed out, then each signed in as a user of its own), and an administrator
+ * rewrites the post whole, so that each write re-checks every listener's read right before it
+ * is pushed. The cost of that re-check shows against the same signed-in listeners under the same
+ * rules with every read allowed (nothing to re-check; the writes are checked as before).
  */
 import fs from 'node:fs';
 import os from 'node:os';

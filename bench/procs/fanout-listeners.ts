@@ -1,12 +1,11 @@
 /**
  * Listening clients of the fan-out benchmark, in a process of their own:
  *   fanout-listeners.ts <port> <count> <path> <mode> [first uid]
- * mode "bare" only connects (the broadcaster sends to every socket), "signed-out" listens at
- * path, "signed-in" signs each socket in as its own user first. Every mode reads a push the same
- * way, parsed once as the SDK does. Every push whose data carries a
- * `modifiedDate` (microseconds on the system-wide monotonic clock, set by the writer) counts as
- * one event; its latency is now minus that. Prints "ready" once all listen, and on the stdin
- * line "done" prints "latencies <json>" and exits.
+ * every mode asks to listen at path (the bare broadcaster takes that as a subscription),
+ * "signed-in" signs each socket in as its own user first. Every mode reads a push the same way,
+ * parsed once. Every push whose data carries a `modifiedDate` (microseconds on the system-wide
+ * monotonic clock, set by the writer) counts as one event; its latency is now minus that.
+ * Prints "ready" once all listen, and on the stdin line "done" prints "latencies <json>" and exits.
  */
 import readline from 'node:readline';
 import { mockToken } from '../../server/database/mocktoken.ts';
@@ -32,7 +31,6 @@ for (let i = 0; i < count; i += 50) {
     Array.from({ length: Math.min(50, count - i) }, async (_, j) => {
       const c = await connect(port);
       c.onPush((action, body) => void (action === 'd' && record(body.d)));
-      if (mode === 'bare') return c;
       if (mode === 'signed-in') {
         const reply = await c.request('auth', { cred: mockToken({ sub: `listener${first + i + j}` }) });
         if (reply.s !== 'ok') throw new Error(`auth refused: ${reply.s}`);
