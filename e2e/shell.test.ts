@@ -43,6 +43,32 @@ describe('the app in a browser', () => {
     expect(html).not.toContain('serviceWorker');
   });
 
+  it("keeps requests' and listeners' callbacks in the zone that set them; element event properties are left unpatched", async () => {
+    ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
+    await suite.page.locator('app-root ion-nav page-tutorial').waitFor();
+    const zones = await suite.page.evaluate(
+      () =>
+        new Promise<Record<string, string>>((resolve) => {
+          const seen: Record<string, string> = {};
+          const Z = (window as unknown as { Zone: { current: { name: string; fork(spec: { name: string }): { run(fn: () => void): void } } } }).Zone;
+          const el = document.createElement('button');
+          Z.current.fork({ name: 'probe' }).run(() => {
+            el.addEventListener('click', () => (seen['listener'] = Z.current.name));
+            el.onclick = () => (seen['property'] = Z.current.name);
+            const xhr = new XMLHttpRequest();
+            xhr.onload = () => {
+              seen['request'] = Z.current.name;
+              resolve(seen);
+            };
+            xhr.open('GET', 'manifest.json');
+            xhr.send();
+          });
+          el.click();
+        }),
+    );
+    expect(zones).toEqual({ listener: 'probe', property: '<root>', request: 'probe' });
+  });
+
   it.each(['/schedule', '/some/deep/path?x=1', '/index.html'])('starts the same way at %s', async (address) => {
     ({ page: suite.page } = await openPage(suite.browser, suite.server.origin + address));
     expect(await suite.page.title()).toBe('Quorva');

@@ -10,7 +10,7 @@ import { SCREENS } from '../providers/link.service';
  */
 export const AppModule: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     provideHttpClient(withFetch()),
     // Swiping back on the navigation stack is off.
     provideIonic({ swipeBackEnabled: false }),

@@ -3,14 +3,12 @@
  * stack; on the dashboard a second press within three seconds closes the app.
  */
 import { Injectable, NgZone } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { BackButtonService, EXIT_WINDOW_MS, backAction } from '../platform/back-button/back-button';
+import { LazyToasts, presentedOverlays } from '../platform/ionic/overlays';
 import { AppNav } from '../providers/link.service';
 import { NavigationDashboardPage } from '../pages/shell/screens';
 
@@ -28,9 +26,7 @@ export class BackButtonHandling {
     private readonly menu: MenuController,
     private readonly loadingCtrl: LoadingController,
     private readonly modalCtrl: ModalController,
-    private readonly toastCtrl: ToastController,
-    private readonly alertCtrl: AlertController,
-    private readonly actionSheetCtrl: ActionSheetController,
+    private readonly toasts: LazyToasts,
     private readonly popoverCtrl: PopoverController,
     private readonly zone: NgZone,
   ) {}
@@ -44,12 +40,12 @@ export class BackButtonHandling {
    * confirm, and the press is left to the browser. Answers whether the app took a step.
    */
   async onBackButton(now = Date.now(), inBrowser = false): Promise<boolean> {
-    const toast = await this.toastCtrl.getTop();
+    const toast = await presentedOverlays.toast();
     const overlays: Overlay[] = [
       await this.loadingCtrl.getTop(),
       await this.modalCtrl.getTop(),
       toast && toast !== this.exitToast ? toast : undefined,
-      (await this.alertCtrl.getTop()) ?? (await this.actionSheetCtrl.getTop()) ?? (await this.popoverCtrl.getTop()),
+      (await presentedOverlays.alert()) ?? (await presentedOverlays.actionSheet()) ?? (await this.popoverCtrl.getTop()),
     ];
     const open = overlays.find((o) => o);
     const active = await this.appNav.getActive();
@@ -81,7 +77,7 @@ export class BackButtonHandling {
         return true;
       case 'exit-toast':
         this.lastTimeBackPress = now;
-        this.exitToast = await this.toastCtrl.create({ message: 'Press back again to exit App', duration: 3000, position: 'bottom' });
+        this.exitToast = await this.toasts.create({ message: 'Press back again to exit App', duration: 3000, position: 'bottom' });
         await this.exitToast.present();
         return true;
     }

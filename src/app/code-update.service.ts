@@ -1,6 +1,6 @@
 /** Live code update inside the native shell: one sync now and every 30 minutes, one restart alert. */
 import { Injectable, type OnDestroy } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { LazyAlerts } from '../platform/ionic/overlays';
 import { LiveUpdateService } from '../platform/live-update/live-update';
 
 export const CODE_UPDATE_EVERY_MS = 1_800_000;
@@ -13,7 +13,7 @@ export class CodeUpdate implements OnDestroy {
 
   constructor(
     private readonly liveUpdate: LiveUpdateService,
-    private readonly alertCtrl: AlertController,
+    private readonly alerts: LazyAlerts,
   ) {}
 
   /** Syncs now and then every 30 minutes for the app's life. */
@@ -43,7 +43,7 @@ export class CodeUpdate implements OnDestroy {
   private async showRestartAlert(): Promise<void> {
     if (this.restartAlertShown) return;
     this.restartAlertShown = true;
-    const alert = await this.alertCtrl.create({
+    const alert = await this.alerts.create({
       header: 'Restart app',
       message: 'New Updates Installed & requires app to be restarted',
       backdropDismiss: false,

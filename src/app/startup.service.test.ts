@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { CachedDatabase } from '../platform/db/db.service';
 import { toRecord } from '../platform/db/records';
+import type { Json } from '../platform/db/tree';
 import { DeviceInfo } from '../platform/device/device';
 import { ImageCacheService } from '../platform/image-cache/image-cache.service';
 import { StatusBarService } from '../platform/status-bar/status-bar';
@@ -13,7 +14,7 @@ import { FIRST_SCREEN_PATHS, AppStartup, STARTUP_MESSAGE } from './startup.servi
 import { recordNav } from './testing';
 import { AppModule } from './app.module';
 
-function setUp(stored: Record<string, unknown>, options: { present?: () => Promise<void>; native?: boolean } = {}) {
+function setUp(stored: Record<string, unknown>, options: { present?: () => Promise<void>; native?: boolean; precache?: unknown } = {}) {
   const kv = new MemoryKeyValue();
   for (const [k, v] of Object.entries(stored)) kv.data.set(k, JSON.stringify(v));
   const log: string[] = [];
@@ -25,6 +26,7 @@ function setUp(stored: Record<string, unknown>, options: { present?: () => Promi
   const open = new Set<string>();
   const opened: string[] = [];
   const codeUpdate = { start: vi.fn() };
+  const cacheFile = vi.fn(async (_url: string) => undefined);
   TestBed.configureTestingModule({
     providers: [
       ...AppModule.providers,
@@ -32,7 +34,7 @@ function setUp(stored: Record<string, unknown>, options: { present?: () => Promi
       { provide: LoadingController, useValue: { create } },
       { provide: CodeUpdate, useValue: codeUpdate },
       { provide: DeviceInfo, useValue: { isNativeShell: () => options.native === true, platform: () => 'core' } },
-      { provide: ImageCacheService, useValue: { setOptions: vi.fn(), initialize: async () => undefined, cacheFile: vi.fn(async () => undefined) } },
+      { provide: ImageCacheService, useValue: { setOptions: vi.fn(), initialize: async () => undefined, cacheFile } },
       {
         provide: CachedDatabase,
         useValue: {
@@ -40,7 +42,7 @@ function setUp(stored: Record<string, unknown>, options: { present?: () => Promi
             new Observable((sub) => {
               open.add(path);
               opened.push(path);
-              new BehaviorSubject(toRecord(null, path === 'settings/precache' ? {} : null)).subscribe(sub);
+              new BehaviorSubject(toRecord(null, path === 'settings/precache' ? ((options.precache ?? {}) as Json) : null)).subscribe(sub);
               return () => open.delete(path);
             }),
         },
@@ -51,11 +53,25 @@ function setUp(stored: Record<string, unknown>, options: { present?: () => Promi
   // What was open when the first page was set.
   const setRoot = nav.nav.setRoot;
   const openAtRoot: string[][] = [];
+  const downloadsAtRoot: number[] = [];
   nav.nav.setRoot = async (page, params) => {
     openAtRoot.push([...open]);
+    downloadsAtRoot.push(cacheFile.mock.calls.length);
     return setRoot(page, params);
   };
-  return { startup: TestBed.inject(AppStartup), nav, log, create, open, opened, openAtRoot, codeUpdate, statusBar: TestBed.inject(StatusBarService) };
+  return {
+    startup: TestBed.inject(AppStartup),
+    nav,
+    log,
+    create,
+    open,
+    opened,
+    openAtRoot,
+    downloadsAtRoot,
+    cacheFile,
+    codeUpdate,
+    statusBar: TestBed.inject(StatusBarService),
+  };
 }
 
 describe('AppStartup', () => {
@@ -84,6 +100,13 @@ describe('AppStartup', () => {
     expect(openAtRoot[0]).toEqual(expect.arrayContaining([...FIRST_SCREEN_PATHS]));
     // Only the precache list stays followed for the app's life.
     expect([...open]).toEqual(['settings/precache']);
+  });
+
+  it('downloads the listed pictures only once the first page is up', async () => {
+    const { startup, downloadsAtRoot, cacheFile } = setUp({}, { precache: { images: ['assets/a.png', 'assets/b.png'], lastUpdated: 5 } });
+    await startup.run();
+    expect(downloadsAtRoot).toEqual([0]);
+    await vi.waitFor(() => expect(cacheFile.mock.calls.map(([url]) => url)).toEqual(['assets/a.png', 'assets/b.png']));
   });
 
   it.each([

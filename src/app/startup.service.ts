@@ -37,6 +37,9 @@ export class AppStartup {
   rootPage: ScreenRef = TutorialPage;
   private precache?: { stop(): void };
   private started?: Promise<void>;
+  private markShown!: () => void;
+  /** Resolves once the first page is set and the start-up overlay is gone. */
+  private readonly firstPageShown = new Promise<void>((resolve) => (this.markShown = resolve));
 
   constructor(
     private readonly storage: DeviceStorage,
@@ -83,7 +86,9 @@ export class AppStartup {
     }
     const first: ScreenRef = showcaseRequested() ? ((await loadShowcasePage()) as Type<unknown>) : this.rootPage;
     await this.appNav.forceRoot(first).catch((err: unknown) => console.log("Didn't set nav root", err));
-    void overlay.then((loading) => loading?.dismiss()).catch(() => undefined);
+    const dismissed = overlay.then((loading) => loading?.dismiss()).catch(() => undefined);
+    // An overlay that never settles holds nothing back for long.
+    void Promise.race([dismissed, new Promise((resolve) => setTimeout(resolve, 1000))]).then(() => this.markShown());
     // The first page follows its data itself now.
     for (const sub of warm) sub.unsubscribe();
     if (this.device.isNativeShell()) this.codeUpdate.start();
@@ -115,7 +120,8 @@ export class AppStartup {
       readTime: () => this.storage.get(PRECACHE_TIME_KEY),
       writeTime: (time) => this.storage.set(PRECACHE_TIME_KEY, time),
       settings: () => this.db.object('settings/precache'),
-      cacheFile: (url) => this.imageCache.cacheFile(url),
+      // The downloads wait for the first page: they would compete with its rendering.
+      cacheFile: (url) => this.firstPageShown.then(() => this.imageCache.cacheFile(url)),
     });
     this.precache = follow;
     return follow.ready;

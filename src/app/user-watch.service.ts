@@ -5,12 +5,12 @@
  * block message when the backend says the user is blocked, else straight to the login page.
  */
 import { Injectable, type OnDestroy } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 import type { UserRecord } from '../lib/records';
 import { BackendService } from '../platform/db/db.service';
 import type { DbRecord } from '../platform/db/records';
 import { Events } from '../platform/events/events';
+import { LazyToasts } from '../platform/ionic/overlays';
 import { DeviceStorage } from '../platform/storage/device-storage';
 import { AuthSession } from '../providers/auth-session';
 import { AppNav } from '../providers/link.service';
@@ -46,7 +46,7 @@ export class UserWatch implements OnDestroy {
     private readonly appNav: AppNav,
     private readonly menu: SideMenu,
     private readonly events: Events,
-    private readonly toastCtrl: ToastController,
+    private readonly toasts: LazyToasts,
   ) {}
 
   ngOnDestroy(): void {
@@ -140,7 +140,7 @@ export class UserWatch implements OnDestroy {
   private blocked(): void {
     if (this.loggingOut) return;
     this.logOut();
-    void this.toastCtrl
+    void this.toasts
       .create({ message: BLOCKED_MESSAGE, duration: 3000, position: 'bottom' })
       .then((t) => t.present())
       .catch(() => undefined);

@@ -1,7 +1,7 @@
 /** The signed-in state of this device, kept in device storage so every instance agrees. */
 import { Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Events } from '../platform/events/events';
+import { LazyToasts } from '../platform/ionic/overlays';
 import { DeviceStorage } from '../platform/storage/device-storage';
 
 export interface LoginUser {
@@ -19,7 +19,7 @@ export class UserData {
   constructor(
     private readonly storage: DeviceStorage,
     private readonly events: Events,
-    private readonly toastCtrl: ToastController,
+    private readonly toasts: LazyToasts,
   ) {}
 
   /** Keys change in a fixed order, each after the previous write; a failed uid write goes on. */
@@ -105,7 +105,7 @@ export class UserData {
   }
 
   toastMesage(text: string): void {
-    void this.toastCtrl
+    void this.toasts
       .create({ message: text, duration: 1500, position: 'bottom' })
       .then((t) => t.present())
       .catch(() => undefined);

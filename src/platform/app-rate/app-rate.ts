@@ -3,7 +3,7 @@
  * "appRateStatus" ("rated" after rating or declining, "remind" to ask again later).
  */
 import { Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { LazyAlerts } from '../ionic/overlays';
 import { DeviceStorage } from '../storage/device-storage';
 
 export interface AppRateLayer {
@@ -16,7 +16,7 @@ export class AppRateService implements AppRateLayer {
   private open = false;
 
   constructor(
-    private readonly alertCtrl: AlertController,
+    private readonly alerts: LazyAlerts,
     private readonly storage: DeviceStorage,
   ) {}
 
@@ -25,7 +25,7 @@ export class AppRateService implements AppRateLayer {
     this.open = true;
     const answer = (status: string) => () => void this.storage.set('appRateStatus', status).catch(() => undefined);
     try {
-      const alert = await this.alertCtrl.create({
+      const alert = await this.alerts.create({
         header: 'Rate Kelvora',
         message: 'If you enjoy using the app, would you mind taking a moment to rate it?',
         buttons: [
