@@ -21,7 +21,7 @@ export interface BrowserLayer {
 class NativeBrowser implements BrowserLayer {
   open(url: string, target: BrowserTarget) {
     // mailto, tel and sms leave the web view for the system's handler.
-    if (target === '_system') window.open(url, '_system');
+    if (target === '_system') window.open(url, '_system', OUTSIDE_PAGE_FEATURES);
     else Browser.open({ url, presentationStyle: 'popover' }).catch((err) => console.log('browser', err));
   }
 }

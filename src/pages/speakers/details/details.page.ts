@@ -29,7 +29,7 @@ import { CachedDatabase, PlainDatabase } from '../../../platform/db/db.service';
 import { HelperService } from '../../../providers/helper-service';
 import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
-import { failureReason, withinTime } from '../writes';
+import { confirmDelete, failureReason, withinTime } from '../writes';
 import { AddHospitalityPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
 
@@ -137,21 +137,7 @@ export class DetailsPage implements OnInit {
   }
 
   private async delete(): Promise<void> {
-    try {
-      await this.helper.isAdmin();
-    } catch (err) {
-      console.log('eror occured', err);
-      return;
-    }
-    const alert = await this.alertCtrl.create({
-      header: 'Confirm Delete',
-      message: 'Are you sure to delete this ?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Continue', handler: () => void this.remove() },
-      ],
-    });
-    await alert.present();
+    await confirmDelete(() => this.helper.isAdmin(), this.alertCtrl, { header: 'Confirm Delete', message: 'Are you sure to delete this ?', confirm: 'Continue', log: 'eror occured' }, () => this.remove());
   }
 
   private async remove(): Promise<void> {

@@ -31,7 +31,7 @@ import { HelperService } from '../../../providers/helper-service';
 import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
 import { UNLABELLED_LOADING } from '../overlay';
-import { failureReason, withinTime } from '../writes';
+import { confirmDelete, failureReason, withinTime } from '../writes';
 import { SpeakerAddPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
 
@@ -151,21 +151,7 @@ export class SpeakerDetailPage implements OnInit, OnDestroy {
   }
 
   private async deleteSpeaker(): Promise<void> {
-    try {
-      await this.helper.isAdmin();
-    } catch (err) {
-      console.log('err occured', err);
-      return;
-    }
-    const alert = await this.alertCtrl.create({
-      header: 'Are you sure ?',
-      message: 'Deleting this cannot be undone?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Continue', handler: () => void this.removeSpeaker() },
-      ],
-    });
-    await alert.present();
+    await confirmDelete(() => this.helper.isAdmin(), this.alertCtrl, { header: 'Are you sure ?', message: 'Deleting this cannot be undone?', confirm: 'Continue', log: 'err occured' }, () => this.removeSpeaker());
   }
 
   /** The record and its id in every session's persona lists go in one atomic update. */

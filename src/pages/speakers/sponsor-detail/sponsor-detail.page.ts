@@ -28,7 +28,7 @@ import { CachedDatabase, PlainDatabase } from '../../../platform/db/db.service';
 import { HelperService } from '../../../providers/helper-service';
 import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
-import { failureReason, withinTime } from '../writes';
+import { confirmDelete, failureReason, withinTime } from '../writes';
 import { DEFAULT_SPONSOR_LOGO } from '../sponsor/sponsor.page';
 import { SponsorFormPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
@@ -120,21 +120,7 @@ export class SponsorDetailPage implements OnInit, OnDestroy {
   }
 
   private async delete(): Promise<void> {
-    try {
-      await this.helper.isAdmin();
-    } catch (err) {
-      console.log('err occured', err);
-      return;
-    }
-    const alert = await this.alertCtrl.create({
-      header: 'Are you sure?',
-      message: 'Deleting this cannot be undone',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'ok', handler: () => void this.remove() },
-      ],
-    });
-    await alert.present();
+    await confirmDelete(() => this.helper.isAdmin(), this.alertCtrl, { header: 'Are you sure?', message: 'Deleting this cannot be undone', confirm: 'ok', log: 'err occured' }, () => this.remove());
   }
 
   private async remove(): Promise<void> {
