@@ -40,7 +40,11 @@ const WATCH_SCRIPT = `(() => {
       for (const key of overlay ? [name + ':content'] : [name + ':content', name]) {
         if (seen.has(key)) continue;
         seen.add(key);
-        requestAnimationFrame(() => (shown[key] = performance.now()));
+        requestAnimationFrame(() => {
+          shown[key] = performance.now();
+          // Told over the console: polling the page from here would run in the page being timed.
+          console.debug('first-screen-shown ' + key + ' ' + shown[key]);
+        });
       }
     }
   };
@@ -154,12 +158,29 @@ async function visit(page: import('playwright-core').Page, cdp: CDPSession, scre
   };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
-  await page.goto(server.origin, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(`window.__shown && window.__shown[${JSON.stringify(screen)}]`, undefined, { timeout: 30000, polling: 100 });
-  done = true;
-  cdp.off('Network.responseReceived', onResponse);
-  cdp.off('Network.loadingFinished', onFinished);
-  const ms = (await handle.jsonValue()) as number;
-  const contentMs = (await page.evaluate(`window.__shown[${JSON.stringify(screen + ':content')}]`)) as number;
-  return { ms, contentMs, scripts };
+  const times = new Map<string, number>();
+  let onConsole!: (msg: import('playwright-core').ConsoleMessage) => void;
+  const shown = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${screen} not shown within 30 s`)), 30000);
+    onConsole = (msg) => {
+      const m = /^first-screen-shown (\S+) ([\d.]+)$/.exec(msg.text());
+      if (!m) return;
+      times.set(m[1]!, Number(m[2]));
+      if (m[1] === screen) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+  });
+  page.on('console', onConsole);
+  try {
+    await page.goto(server.origin, { waitUntil: 'commit' });
+    await shown;
+  } finally {
+    page.off('console', onConsole);
+    done = true;
+    cdp.off('Network.responseReceived', onResponse);
+    cdp.off('Network.loadingFinished', onFinished);
+  }
+  return { ms: times.get(screen)!, contentMs: times.get(`${screen}:content`) ?? times.get(screen)!, scripts };
 }
