@@ -3,7 +3,7 @@
  * pages need. Every state with a signed-in user writes this device's stored push registration id
  * into the user's push token record, however many times the login page is built.
  */
-import { Inject, Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Inject, Injectable, InjectionToken, Injector, NgZone, inject } from '@angular/core';
 import { onAuthStateChanged, signInWithCustomToken } from 'firebase/auth';
 import { AppConfig } from '../environments/environment';
 import { isValidKey } from '../lib/keys';
@@ -36,8 +36,10 @@ export const AUTH_PORT = new InjectionToken<AuthPort>('backend authentication', 
   factory: (): AuthPort => {
     const injector = inject(Injector);
     const backend = () => injector.get(BackendService);
+    const zone = inject(NgZone);
     return {
-      watch: (next) => onAuthStateChanged(backend().auth, (user) => next(user?.uid ?? null)),
+      // The SDK runs outside Angular's zone; its states come back inside.
+      watch: (next) => onAuthStateChanged(backend().auth, (user) => zone.run(() => next(user?.uid ?? null))),
       signInWithToken: async (token) => (await signInWithCustomToken(backend().auth, token)).user.uid,
       currentUid: () => backend().auth.currentUser?.uid ?? null,
       signOut: (uid) => backend().signOut(uid),

@@ -4,7 +4,7 @@
  */
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { type Auth, type Persistence, connectAuthEmulator, initializeAuth, signOut } from 'firebase/auth';
-import { type Database, connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
+import { type Database, connectDatabaseEmulator, forceWebSockets, getDatabase, ref } from 'firebase/database';
 import { type FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
 import { CachedClient, PlainClient } from './clients';
 import { IndexedDbStore, type LocalStore, MemoryStore } from './local-store';
@@ -28,6 +28,8 @@ export interface BackendOptions {
   appName?: string;
   /** Runs the device copy's background storing (the app: outside Angular's change detection). */
   outside?: <T>(fn: () => T) => T;
+  /** Delivers the streams' values (the app: inside Angular's change detection). */
+  inside?: <T>(fn: () => T) => T;
 }
 
 export interface Backend {
@@ -69,27 +71,39 @@ export function createBackend(settings: BackendSettings, options: BackendOptions
   const app = initializeApp(settings.firebaseApp, options.appName);
   const auth = initializeAuth(app, { persistence: options.persistence });
   const database = getDatabase(app);
-  const storage = getStorage(app);
-  if (settings.localBackend) {
-    const url = new URL(settings.localBackend);
-    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-    connectDatabaseEmulator(database, url.hostname, port);
-    connectAuthEmulator(auth, url.origin, { disableWarnings: true });
-    connectStorageEmulator(storage, url.hostname, port);
+  const local = settings.localBackend ? new URL(settings.localBackend) : null;
+  const port = local ? Number(local.port || (local.protocol === 'https:' ? 443 : 80)) : 0;
+  if (local) {
+    connectDatabaseEmulator(database, local.hostname, port);
+    connectAuthEmulator(auth, local.origin, { disableWarnings: true });
     forceWebSockets();
   }
+  // The connection starts here, in the caller's zone, while the device copy loads.
+  ref(database);
+  // File storage is made on first use: start-up needs none of it.
+  let storage: FirebaseStorage | undefined;
+  const fileStorage = (): FirebaseStorage => {
+    if (!storage) {
+      storage = getStorage(app);
+      if (local) connectStorageEmulator(storage, local.hostname, port);
+    }
+    return storage;
+  };
   const core = new RealtimeCore({
     db: database,
     store: lazyStore(localStore(options)),
     freeze: options.freeze,
     currentUid: () => auth.currentUser?.uid ?? null,
     outside: options.outside,
+    inside: options.inside,
   });
   return {
     app,
     auth,
     database,
-    storage,
+    get storage() {
+      return fileStorage();
+    },
     core,
     cached: new CachedClient(core),
     plain: new PlainClient(core),

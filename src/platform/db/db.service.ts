@@ -12,13 +12,18 @@ let shared: Backend | undefined;
 @Injectable({ providedIn: 'root' })
 export class BackendService {
   private readonly zone = inject(NgZone);
-  readonly backend: Backend = (shared ??= createBackend(AppConfig, {
-    // Remembering the stored session's refresh token, so the app can learn why a refused one went.
-    persistence: [remembering(indexedDBLocalPersistence), remembering(browserLocalPersistence)],
-    indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : undefined,
-    freeze: isDevMode(),
-    outside: (fn) => this.zone.runOutsideAngular(fn),
-  }));
+  // Made outside Angular's zone: the SDK's own work (device stores, the socket, token timers)
+  // checks no screen; the values the streams deliver come back inside.
+  readonly backend: Backend = (shared ??= this.zone.runOutsideAngular(() =>
+    createBackend(AppConfig, {
+      // Remembering the stored session's refresh token, so the app can learn why a refused one went.
+      persistence: [remembering(indexedDBLocalPersistence), remembering(browserLocalPersistence)],
+      indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : undefined,
+      freeze: isDevMode(),
+      outside: (fn) => this.zone.runOutsideAngular(fn),
+      inside: (fn) => this.zone.run(fn),
+    }),
+  ));
 
   get auth() {
     return this.backend.auth;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inMemoryPersistence } from 'firebase/auth';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
-import { type Backend, createBackend } from './backend';
+import { type Backend, type BackendOptions, createBackend } from './backend';
 import { ServerValue } from './clients';
 
 // The server is loaded by address so that the app's type-check never walks into server code.
@@ -69,7 +69,7 @@ afterAll(async () => {
 });
 
 /** One app on one device; the same `storeName` is the same device after a restart. */
-function device(storeName = `device-${++devices}`): Backend {
+function device(storeName = `device-${++devices}`, zones: Pick<BackendOptions, 'inside' | 'outside'> = {}): Backend {
   const backend = createBackend(
     {
       firebaseApp: {
@@ -82,7 +82,7 @@ function device(storeName = `device-${++devices}`): Backend {
       },
       localBackend: server.origin,
     },
-    { persistence: inMemoryPersistence, indexedDB, storeName, appName: `${storeName}-${++devices}` },
+    { persistence: inMemoryPersistence, indexedDB, storeName, appName: `${storeName}-${++devices}`, ...zones },
   );
   open.push(backend);
   return backend;
@@ -131,6 +131,38 @@ describe('records and streams', () => {
     expect(JSON.stringify(rec)).toBe('{"a":1,"b":{"c":2}}');
     await b.plain.set('t3/copy', rec);
     expect(await admin.get('t3/copy')).toEqual({ a: 1, b: { c: 2 } });
+  });
+
+  it("delivers every value, the server's and a local write's, through the app's entry, and stores the copy outside it", async () => {
+    let entered = 0;
+    let stored = 0;
+    const b = device(undefined, {
+      inside: (fn) => {
+        entered++;
+        try {
+          return fn();
+        } finally {
+          entered--;
+        }
+      },
+      outside: (fn) => {
+        stored++;
+        return fn();
+      },
+    });
+    const seen: [unknown, boolean][] = [];
+    const stream = b.cached.object<{ n?: number }>('t9/a');
+    const sub = stream.subscribe((v) => seen.push([v.n, entered > 0]));
+    await admin.set('t9/a', { n: 1 });
+    await next(stream, (v) => v.n === 1);
+    await b.cached.set('t9/a', { n: 2 });
+    sub.unsubscribe();
+    expect(seen.filter(([n]) => n !== undefined)).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    expect(seen.every(([, inside]) => inside)).toBe(true);
+    expect(stored).toBeGreaterThan(0);
   });
 
   it('flips ".info/connected" with the offline switch', async () => {

@@ -73,6 +73,12 @@ export interface RealtimeOptions {
    * otherwise check every screen again.
    */
   outside?: <T>(fn: () => T) => T;
+  /**
+   * Delivers values to subscribers. The app runs the SDK outside Angular's zone (its socket
+   * frames, device-store answers and timers would each check every screen) and passes
+   * Angular's run here, so what a screen receives is checked once.
+   */
+  inside?: <T>(fn: () => T) => T;
 }
 
 interface Pending {
@@ -161,6 +167,7 @@ export class RealtimeCore {
   /** Device-queue work runs one step at a time so the stored queue keeps the order of writes. */
   private chain: Promise<unknown> = Promise.resolve();
   private readonly outside: <T>(fn: () => T) => T;
+  private readonly inside: <T>(fn: () => T) => T;
   readonly ready: Promise<void>;
   private isReady = false;
 
@@ -170,6 +177,7 @@ export class RealtimeCore {
     this.freeze = options.freeze ?? false;
     this.currentUid = options.currentUid ?? (() => null);
     this.outside = options.outside ?? ((fn) => fn());
+    this.inside = options.inside ?? ((fn) => fn());
     this.ready = this.restore().then(() => void (this.isReady = true));
   }
 
@@ -202,7 +210,7 @@ export class RealtimeCore {
 
   /** The connection flag straight from the SDK (false while forced offline). */
   connected(): Observable<boolean> {
-    return new Observable<boolean>((sub) => onValue(ref(this.db, '.info/connected'), (snap) => sub.next(snap.val() === true)));
+    return new Observable<boolean>((sub) => onValue(ref(this.db, '.info/connected'), (snap) => this.inside(() => sub.next(snap.val() === true))));
   }
 
   /** One value from the server (the plain client's read); waits while offline. */
@@ -244,7 +252,7 @@ export class RealtimeCore {
       s.off = onValue(
         q,
         (snap) => this.heardFromServer(s, snap),
-        (err) => s.subject.error(err),
+        (err) => this.inside(() => s.subject.error(err)),
       );
       // Known from the device copy: answer now rather than wait for the server.
       this.emit(s);
@@ -310,7 +318,7 @@ export class RealtimeCore {
     if (text === s.lastText) return;
     s.lastText = text;
     const value = entries ? toListRecords(entries) : toRecord(lastKey(s.path), node);
-    s.subject.next(this.freeze ? deepFreeze(value) : value);
+    this.inside(() => s.subject.next(this.freeze ? deepFreeze(value) : value));
   }
 
   private changed(paths: readonly string[]): void {
@@ -437,8 +445,8 @@ export class RealtimeCore {
   setForcedOffline(offline: boolean): void {
     if (offline === this.offline) return;
     this.offline = offline;
-    if (offline) goOffline(this.db);
-    else goOnline(this.db);
+    // A reconnection's socket belongs with the SDK's other work.
+    this.outside(() => (offline ? goOffline(this.db) : goOnline(this.db)));
   }
 
   get forcedOffline(): boolean {
