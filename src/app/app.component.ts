@@ -1,4 +1,4 @@
-import { Component, Inject, InjectionToken, ViewChild, type AfterViewInit } from '@angular/core';
+import { Component, Inject, InjectionToken, NgZone, ViewChild, type AfterViewInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +30,12 @@ export type { MenuPageEntry } from './side-menu.service';
 
 /** The maker's web site that the menu footer opens. */
 export const MAKER_SITE = new InjectionToken<string>('maker site', { providedIn: 'root', factory: () => 'https://www.brantive.com' });
+
+/** Runs `fn` when the browser is next idle (within a second). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 50);
+}
 
 /**
  * The root component: the side menu beside the one navigation stack. It only wires the services
@@ -90,7 +96,11 @@ export class ZelvinApp implements AfterViewInit {
 
   readonly isIos: boolean;
   readonly iconName = iconName;
-  /** Set when the side menu starts to open: its entries render then at the latest. */
+  /**
+   * Set once the first page is shown and the browser is idle, or when the side menu starts to
+   * open: its entries render then. An idle moment during start-up (waiting for the device copy)
+   * would otherwise render them ahead of the first page.
+   */
   menuWanted = false;
   /** Resolves once start-up has set the first page. */
   readonly started: Promise<void>;
@@ -103,11 +113,13 @@ export class ZelvinApp implements AfterViewInit {
     private readonly browserBack: BrowserBack,
     device: DeviceInfo,
     @Inject(MAKER_SITE) readonly makerSite: string,
+    zone: NgZone,
   ) {
     registerIcons(document.baseURI);
     this.isIos = device.platform() === 'ios';
     this.started = this.startup.run();
     this.watch.start();
+    void this.startup.firstPageShown.then(() => whenIdle(() => zone.run(() => (this.menuWanted = true))));
   }
 
   ngAfterViewInit(): void {

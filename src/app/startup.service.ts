@@ -39,7 +39,7 @@ export class AppStartup {
   private started?: Promise<void>;
   private markShown!: () => void;
   /** Resolves once the first page is set and the start-up overlay is gone. */
-  private readonly firstPageShown = new Promise<void>((resolve) => (this.markShown = resolve));
+  readonly firstPageShown = new Promise<void>((resolve) => (this.markShown = resolve));
 
   constructor(
     private readonly storage: DeviceStorage,
