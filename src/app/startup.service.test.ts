@@ -55,6 +55,7 @@ function setUp(stored: Record<string, unknown>, options: { present?: () => Promi
   const openAtRoot: string[][] = [];
   const downloadsAtRoot: number[] = [];
   nav.nav.setRoot = async (page, params) => {
+    log.push('setRoot');
     openAtRoot.push([...open]);
     downloadsAtRoot.push(cacheFile.mock.calls.length);
     return setRoot(page, params);
@@ -84,7 +85,8 @@ describe('AppStartup', () => {
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ message: STARTUP_MESSAGE }));
     expect(nav.events).toEqual([root]);
     expect(statusBar.color).toBe(color);
-    await vi.waitFor(() => expect(log).toEqual(['present', 'dismiss']));
+    // The overlay starts to go in the turn the first page is made, not after its entry.
+    await vi.waitFor(() => expect(log).toEqual(['present', 'dismiss', 'setRoot']));
   });
 
   it('sets the first page without waiting for the overlay to show', async () => {

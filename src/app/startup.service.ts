@@ -85,8 +85,11 @@ export class AppStartup {
       console.log('err occured', err);
     }
     const first: ScreenRef = showcaseRequested() ? ((await loadShowcasePage()) as Type<unknown>) : this.rootPage;
-    await this.appNav.forceRoot(first).catch((err: unknown) => console.log("Didn't set nav root", err));
+    // With the page's code in, the page is made in the same turn as the overlay starts to go, so
+    // the overlay leaves over a page that is there, and its last frames overlap the page's first.
+    await loadScreen(first).catch(() => undefined);
     const dismissed = overlay.then((loading) => loading?.dismiss()).catch(() => undefined);
+    await this.appNav.forceRoot(first).catch((err: unknown) => console.log("Didn't set nav root", err));
     // An overlay that never settles holds nothing back for long.
     void Promise.race([dismissed, new Promise((resolve) => setTimeout(resolve, 1000))]).then(() => this.markShown());
     // The first page follows its data itself now.
