@@ -255,7 +255,7 @@ export class RealtimeCore {
         (err) => this.inside(() => s.subject.error(err)),
       );
       // Known from the device copy: answer now rather than wait for the server.
-      this.emit(s);
+      this.inside(() => this.emit(s));
     });
   }
 
@@ -318,14 +318,17 @@ export class RealtimeCore {
     if (text === s.lastText) return;
     s.lastText = text;
     const value = entries ? toListRecords(entries) : toRecord(lastKey(s.path), node);
-    this.inside(() => s.subject.next(this.freeze ? deepFreeze(value) : value));
+    s.subject.next(this.freeze ? deepFreeze(value) : value);
   }
 
   private changed(paths: readonly string[]): void {
     this.view = undefined;
-    for (const s of [...this.streams.values()]) {
-      if (paths.some((p) => pathsOverlap(p, s.path))) this.emit(s);
-    }
+    // One entry for the whole change, however many streams it reaches.
+    this.inside(() => {
+      for (const s of [...this.streams.values()]) {
+        if (paths.some((p) => pathsOverlap(p, s.path))) this.emit(s);
+      }
+    });
   }
 
   // ---- writing -------------------------------------------------------------------------------
