@@ -43,7 +43,7 @@ describe('the app in a browser', () => {
     expect(html).not.toContain('serviceWorker');
   });
 
-  it("keeps requests' and listeners' callbacks in the zone that set them; element event properties are left unpatched", async () => {
+  it("keeps listeners' and promises' callbacks in the zone that set them; event properties are left unpatched", async () => {
     ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
     await suite.page.locator('app-root ion-nav page-tutorial').waitFor();
     const zones = await suite.page.evaluate(
@@ -56,17 +56,26 @@ describe('the app in a browser', () => {
             el.addEventListener('click', () => (seen['listener'] = Z.current.name));
             el.onclick = () => (seen['property'] = Z.current.name);
             const xhr = new XMLHttpRequest();
-            xhr.onload = () => {
+            const settled = () => 'request' in seen && 'awaited' in seen && resolve(seen);
+            xhr.onload = () => (seen['requestProperty'] = Z.current.name);
+            xhr.addEventListener('loadend', () => {
               seen['request'] = Z.current.name;
-              resolve(seen);
-            };
+              settled();
+            });
+            // How the app's storage code waits for IndexedDB: a handler that settles a promise.
+            const req = indexedDB.open('zone-probe');
+            new Promise((done) => (req.onsuccess = done)).then(() => {
+              seen['awaited'] = Z.current.name;
+              req.result.close();
+              settled();
+            });
             xhr.open('GET', 'manifest.json');
             xhr.send();
           });
           el.click();
         }),
     );
-    expect(zones).toEqual({ listener: 'probe', property: '<root>', request: 'probe' });
+    expect(zones).toEqual({ listener: 'probe', property: '<root>', request: 'probe', requestProperty: '<root>', awaited: 'probe' });
   });
 
   it.each(['/schedule', '/some/deep/path?x=1', '/index.html'])('starts the same way at %s', async (address) => {

@@ -1,22 +1,7 @@
 /**
- * Read by zone.js as it loads. Its `on...` property patch redefines every event property of
- * every element class at start (about 80 ms on a slow phone); the app, Angular and Ionic listen
- * with addEventListener, which stays patched, so the element classes' properties are left as
- * they are. Window, document, XMLHttpRequest, IndexedDB and WebSocket keep theirs.
+ * Read by zone.js as it loads. Its `on...` property patch redefines every event property of the
+ * window, the document, requests, IndexedDB and sockets at start (about 100 ms on a slow phone).
+ * The app and its libraries listen with addEventListener, which stays patched, or wrap `on...`
+ * handlers in promises, which come back in the zone that awaits them; so that patch is left out.
  */
-const win = window as unknown as Record<string, unknown>;
-const elementClasses = [
-  'SVGElement',
-  'Element',
-  'HTMLElement',
-  'HTMLBodyElement',
-  'HTMLMediaElement',
-  'HTMLFrameSetElement',
-  'HTMLFrameElement',
-  'HTMLIFrameElement',
-  'HTMLMarqueeElement',
-];
-win['__Zone_ignore_on_properties'] = elementClasses
-  .map((name) => (win[name] as { prototype?: object } | undefined)?.prototype)
-  .filter((target): target is object => !!target)
-  .map((target) => ({ target, ignoreProperties: Object.getOwnPropertyNames(target).filter((p) => p.startsWith('on')).map((p) => p.slice(2)) }));
+(window as unknown as Record<string, unknown>)['__Zone_disable_on_property'] = true;

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { finishIndexHtml } from '../finish-index.mjs';
 import { checkBudget, initialFiles, measureInitial } from './budget.mjs';
 import { precompress } from './compress.mjs';
-import { FIRST_SCREEN_MARK, firstScreenFiles, withPreloads } from './preload.mjs';
+import { FIRST_SCREEN_MARK, STARTUP_MARK, firstScreenFiles, startupFiles, withPreloads } from './preload.mjs';
 import { appStaleness, indexIdentity, serverStaleness, writeStamp } from './stale.mjs';
 
 const dirs: string[] = [];
@@ -133,8 +133,17 @@ describe('the first screens\' preloads', () => {
   });
 
   it('are written once, before the end of the body', () => {
-    const once = withPreloads('<body><app-root></app-root></body>', ['chunk-a.js']);
+    const once = withPreloads('<body><app-root></app-root></body>', ['chunk-a.js'], ['chunk-s.js']);
     expect(withPreloads(once, ['chunk-b.js'])).toBe(`<body><app-root></app-root><link rel="modulepreload" href="chunk-b.js" ${FIRST_SCREEN_MARK}></body>`);
+  });
+
+  it('come after every start-up module the builder did not preload, so none waits for the module importing it', () => {
+    expect(startupFiles(stats)).toEqual(['chunk-core.js']);
+    const page = '<body><script src="main-A.js" type="module"></script><link rel="modulepreload" href="chunk-x.js"></body>';
+    expect(withPreloads(page, ['chunk-tutorial.js'], ['chunk-core.js', 'chunk-x.js'])).toBe(
+      '<body><script src="main-A.js" type="module"></script><link rel="modulepreload" href="chunk-x.js">' +
+        `<link rel="modulepreload" href="chunk-core.js" ${STARTUP_MARK}><link rel="modulepreload" href="chunk-tutorial.js" ${FIRST_SCREEN_MARK}></body>`,
+    );
   });
 });
 
