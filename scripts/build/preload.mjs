@@ -45,18 +45,19 @@ export function firstScreenFiles(stats, screens = FIRST_SCREENS) {
   return [...wanted].filter((f) => !initial.has(f)).sort();
 }
 
-/** The entry scripts (main, polyfills) and every module they import statically. */
+/** The builder's entry scripts, which the index page names itself. */
+const isEntryScript = (file) => /^(main|polyfills)-/.test(file.split('/').pop()) && file.endsWith('.js');
+
+/** The entry scripts and every module they import statically. */
 function startupClosure(outputs) {
   const initial = new Set();
-  for (const [file, out] of Object.entries(outputs)) {
-    if (out.entryPoint && /^(main|polyfills)-/.test(file.split('/').pop()) && file.endsWith('.js')) staticClosure(outputs, file, initial);
-  }
+  for (const [file, out] of Object.entries(outputs)) if (out.entryPoint && isEntryScript(file)) staticClosure(outputs, file, initial);
   return initial;
 }
 
-/** The start-up bundle's modules, less the entry scripts the page names itself. */
+/** The start-up bundle's modules, less the entry scripts. */
 export function startupFiles(stats) {
-  return [...startupClosure(stats.outputs)].filter((f) => !/^(main|polyfills)-/.test(f.split('/').pop())).sort();
+  return [...startupClosure(stats.outputs)].filter((f) => !isEntryScript(f)).sort();
 }
 
 /**
