@@ -139,15 +139,48 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     const menuDisabled = () => p.evaluate(() => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled);
     await expect.poll(menuDisabled).toBe(true);
     await audit(p, 'the welcome slides');
-    // On a desktop too: the arrow keys and the dots move the slides.
-    const active = () => tutorial.locator('swiper-container').evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+    // The slide in view and the dot marked as current agree.
+    const track = tutorial.locator('.snap-track');
+    const active = () =>
+      track.evaluate((el) => {
+        const dots = [...el.parentElement!.querySelectorAll('.snap-dot')];
+        const shown = Math.round(el.scrollLeft / el.clientWidth);
+        const marked = dots.findIndex((d) => d.getAttribute('aria-current') === 'true');
+        return shown === marked ? shown : `slide ${shown}, dot ${marked}`;
+      });
+    expect(await active()).toBe(0);
+    // A finger's swipe moves one slide.
+    const box = (await track.boundingBox())!;
+    const cdp = await p.context().newCDPSession(p);
+    const swipe = async (dx: number) => {
+      const y = Math.round(box.y + box.height / 2);
+      let x = Math.round(box.x + box.width / 2 - dx / 2);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 0; i < 10; i++) {
+        x += Math.round(dx / 10);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(-200);
+    await expect.poll(active).toBe(1);
+    await swipe(200);
+    await expect.poll(active).toBe(0);
+    // On a desktop: the arrow keys, the dots and a mouse drag move the slides.
     await p.keyboard.press('ArrowRight');
     await expect.poll(active).toBe(1);
-    await tutorial.locator('.swiper-pagination-bullet').nth(2).click();
+    await tutorial.locator('.snap-dot').nth(2).click();
     await expect.poll(active).toBe(2);
+    await p.keyboard.press('ArrowRight');
+    await p.waitForTimeout(300);
+    expect(await active()).toBe(2); // no wrapping past the last slide
     await p.keyboard.press('ArrowLeft');
     await expect.poll(active).toBe(1);
-    await tutorial.locator('.swiper-pagination-bullet').nth(2).click();
+    await p.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await p.mouse.down();
+    await p.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2, { steps: 8 });
+    await p.mouse.up();
+    await expect.poll(active).toBe(2);
     const start = tutorial.locator('.start-button');
     expect((await start.textContent())?.trim()).toBe('Get started');
     await start.click({ force: true });
@@ -171,7 +204,12 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
       ['Sponsors', 'Hospitality', 'Venue'],
       ['All sessions', 'Chats', 'About'],
     ]);
-    await expect.poll(() => dashboard.locator('swiper-container swiper-slide').count()).toBe(3);
+    const slider = dashboard.locator('app-snap-slider .snap-track');
+    await expect.poll(() => slider.locator('.slide').count()).toBe(3);
+    // It moves on by itself every four seconds.
+    const shown = () => slider.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    expect(await shown()).toBe(0);
+    await expect.poll(shown, { timeout: 6000 }).toBe(1);
     await audit(p, 'the dashboard');
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.precache_modified_time'))).toMatch(/^\d+$/);
     await dashboard.locator('.home-cell', { hasText: 'Speakers' }).click();

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { Subscription } from 'rxjs';
-import { registerSlides } from '../../../components/slides/slides';
+import { SnapSlider } from '../../../components/snap-slider/snap-slider';
 import { BackgroundImage } from '../../../directives/background-image.directive';
 import { iconName } from '../../../lib/icons';
 import type { MenuItem } from '../../../lib/records';
@@ -18,16 +18,13 @@ import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics
 import { LinkService } from '../../../providers/link.service';
 import { getTriplets } from './triplets';
 
-registerSlides();
-
 /** The home screen: header image, side-menu button, the slider and the grid of home entries. */
 @Component({
   selector: 'page-navigation-dashboard',
   templateUrl: 'navigation-dashboard.html',
   styleUrl: 'navigation-dashboard.scss',
-  imports: [IonContent, IonButton, IonIcon, IonCard, IonGrid, IonRow, IonCol, BackgroundImage],
+  imports: [IonContent, IonButton, IonIcon, IonCard, IonGrid, IonRow, IonCol, BackgroundImage, SnapSlider],
   providers: [FirebaseAnalyticsProvider, LinkService],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NavigationDashboardPage implements OnInit, OnDestroy {
   slides: string[] = [];

@@ -1,17 +1,15 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, type OnInit } from '@angular/core';
+import { Component, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { registerSlides } from '../../../components/slides/slides';
+import { SnapSlider } from '../../../components/snap-slider/snap-slider';
 import { ImageCacheDirective } from '../../../directives/image-cache.directive';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { StatusBarService } from '../../../platform/status-bar/status-bar';
 import { DeviceStorage } from '../../../platform/storage/device-storage';
 import { AppNav } from '../../../providers/link.service';
 import { LoginPage, NavigationDashboardPage } from '../screens';
-
-registerSlides();
 
 export interface WelcomeSlide {
   image?: string;
@@ -34,8 +32,7 @@ export const TUTORIAL_STATUS_BARS = ['#8d9ef1', '#e67f00', '#904a0e', '#1E4599']
   selector: 'page-tutorial',
   templateUrl: 'tutorial.html',
   styleUrl: 'tutorial.scss',
-  imports: [IonContent, IonButton, IonIcon, ImageCacheDirective],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonButton, IonIcon, ImageCacheDirective, SnapSlider],
 })
 export class TutorialPage implements OnInit {
   screens: WelcomeScreenSettings = {};
