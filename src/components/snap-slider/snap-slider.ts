@@ -173,10 +173,11 @@ export class SnapSlider implements AfterViewInit, OnDestroy {
   private recount(): void {
     const count = this.track.children.length;
     if (count === this.count) return;
+    const before = this.count;
     this.count = count;
     this.dots = Array.from({ length: count }, (_, i) => i);
-    // New slides start from the first one.
-    this.scrollTo(0, false);
+    // New slides start from the first one (the first ones are there already: no layout forced).
+    if (before > 0) this.scrollTo(0, false);
     this.settledIndex = 0;
     this.activeIndex = 0;
     this.cd.detectChanges();
