@@ -139,14 +139,14 @@ describe('the shell: start-up, dashboard, tutorial and side menu', () => {
     const menuDisabled = () => p.evaluate(() => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled);
     await expect.poll(menuDisabled).toBe(true);
     await audit(p, 'the welcome slides');
-    // The slide in view and the dot marked as current agree.
+    // The slide the slider has come to rest on, once the dot marked as current agrees with it.
     const track = tutorial.locator('.snap-track');
     const active = () =>
       track.evaluate((el) => {
         const dots = [...el.parentElement!.querySelectorAll('.snap-dot')];
-        const shown = Math.round(el.scrollLeft / el.clientWidth);
+        const shown = el.scrollLeft / el.clientWidth;
         const marked = dots.findIndex((d) => d.getAttribute('aria-current') === 'true');
-        return shown === marked ? shown : `slide ${shown}, dot ${marked}`;
+        return shown === marked ? shown : `at ${shown.toFixed(2)}, dot ${marked}`;
       });
     expect(await active()).toBe(0);
     // A finger's swipe moves one slide.

@@ -95,11 +95,16 @@ describe('AppStartup', () => {
     expect(nav.events).toEqual(['setRoot:tutorial']);
   });
 
-  it('asks for the first screens` data before the first page is set, and lets go of it after', async () => {
-    const { startup, openAtRoot, open, opened } = setUp({ hasSeenTutorial: 'true' });
+  it.each([
+    ['the dashboard', { hasSeenTutorial: 'true' }, FIRST_SCREEN_PATHS.dashboard, FIRST_SCREEN_PATHS.welcome],
+    ['the welcome slides', {}, FIRST_SCREEN_PATHS.welcome, FIRST_SCREEN_PATHS.dashboard],
+  ])('asks for the shell`s and %s` data before the first page is set, and lets go of it after', async (_name, stored, mine, other) => {
+    const { startup, openAtRoot, open, opened } = setUp(stored);
     await startup.run();
-    expect(opened.slice(0, FIRST_SCREEN_PATHS.length)).toEqual([...FIRST_SCREEN_PATHS]);
-    expect(openAtRoot[0]).toEqual(expect.arrayContaining([...FIRST_SCREEN_PATHS]));
+    const wanted = [...FIRST_SCREEN_PATHS.shell, ...mine];
+    expect(opened.filter((p) => p !== 'settings/precache').slice(0, wanted.length)).toEqual(wanted);
+    expect(openAtRoot[0]).toEqual(expect.arrayContaining(wanted));
+    expect(opened.filter((p) => (other as readonly string[]).includes(p))).toEqual([]);
     // Only the precache list stays followed for the app's life.
     expect([...open]).toEqual(['settings/precache']);
   });

@@ -28,8 +28,12 @@ import { PushHandling } from './push-handling.service';
 export const APP_COLOR = '#1E4599';
 export const STARTUP_MESSAGE = 'App is initializing please wait...';
 
-/** What the dashboard, the welcome slides and the shell read first. */
-export const FIRST_SCREEN_PATHS = ['menus/HOME_PAGE', 'settings/homePage', 'settings/welcomeScreen', 'menus/SIDE_MENU', 'settings/timeZone'] as const;
+/** What the shell reads at start, and what each possible first screen reads. */
+export const FIRST_SCREEN_PATHS = {
+  shell: ['menus/SIDE_MENU', 'settings/timeZone'],
+  dashboard: ['menus/HOME_PAGE', 'settings/homePage'],
+  welcome: ['settings/welcomeScreen'],
+} as const;
 
 @Injectable({ providedIn: 'root' })
 export class AppStartup {
@@ -64,12 +68,14 @@ export class AppStartup {
   }
 
   private async startUp(): Promise<void> {
-    const warm = this.warmFirstScreen();
+    const warm = this.warm(FIRST_SCREEN_PATHS.shell);
     const overlay = this.showOverlay();
     try {
       this.imageCache.setOptions({ debug: false, encodeUrl: false, quota: 104857600 });
       void this.imageCache.initialize().catch((err) => console.log('err occured', err));
       this.hasSeenTutorial = await this.storage.get('hasSeenTutorial');
+      // Only the screen that comes first: the other's answers would be handled for nothing.
+      warm.push(...this.warm(isTrue(this.hasSeenTutorial) ? FIRST_SCREEN_PATHS.dashboard : FIRST_SCREEN_PATHS.welcome));
       // The first screen's code comes in while the rest of start-up runs.
       void loadScreen(isTrue(this.hasSeenTutorial) ? NavigationDashboardPage : TutorialPage).catch(() => undefined);
       await this.cacheImages();
@@ -111,9 +117,9 @@ export class AppStartup {
     );
   }
 
-  /** Opens the streams the first screens read, so they answer from the device copy as soon as it is loaded. */
-  private warmFirstScreen(): Subscription[] {
-    return FIRST_SCREEN_PATHS.map((path) => this.db.object(path).subscribe({ error: () => undefined }));
+  /** Opens the streams of `paths`, so they answer from the device copy as soon as it is loaded. */
+  private warm(paths: readonly string[]): Subscription[] {
+    return paths.map((path) => this.db.object(path).subscribe({ error: () => undefined }));
   }
 
   /** Resolves once the first value of `settings/precache` is handled (or did not come in time). */
