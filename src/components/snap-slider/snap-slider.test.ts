@@ -28,7 +28,8 @@ function show(setup: (host: Host) => void = () => undefined) {
   slider.getBoundingClientRect = () => ({ width: WIDTH, height: 200, top: 0, left: 0, bottom: 200, right: WIDTH }) as DOMRect;
   const track = slider.querySelector('.snap-track') as HTMLElement;
   let left = 0;
-  Object.defineProperty(track, 'clientWidth', { get: () => WIDTH });
+  let width = WIDTH;
+  Object.defineProperty(track, 'clientWidth', { get: () => width });
   Object.defineProperty(track, 'scrollLeft', { get: () => left, set: (v: number) => (left = v) });
   const scrolls: number[] = [];
   track.scrollTo = ((options: ScrollToOptions) => {
@@ -45,7 +46,9 @@ function show(setup: (host: Host) => void = () => undefined) {
   };
   const current = () => [...slider.querySelectorAll('.snap-dot')].findIndex((d) => d.getAttribute('aria-current') === 'true');
   const key = (k: string, target: EventTarget = document.body) => target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
-  return { fixture, host: fixture.componentInstance, root, slider, track, scroll, scrolls, current, key };
+  /** Its page goes under another (no layout box), or comes back. */
+  const hide = (hidden: boolean) => (width = hidden ? 0 : WIDTH);
+  return { fixture, host: fixture.componentInstance, root, slider, track, scroll, scrolls, current, key, hide };
 }
 
 describe('SnapSlider', () => {
@@ -101,12 +104,18 @@ describe('SnapSlider', () => {
     expect(current()).toBe(1);
   });
 
-  it('advances by itself at the delay, back to the first after the last, and stops when destroyed', () => {
-    const { fixture, scrolls } = show((h) => (h.delay = 4000));
+  it('advances by itself at the delay, back to the first after the last, not while hidden, and stops when destroyed', () => {
+    const { fixture, scrolls, hide, current } = show((h) => (h.delay = 4000));
     vi.advanceTimersByTime(3999);
     expect(scrolls.filter((s) => s > 0)).toEqual([]);
     for (let i = 0; i < 3; i++) vi.advanceTimersByTime(4000 + SETTLE_MS);
     expect(scrolls.slice(-3)).toEqual([WIDTH, 2 * WIDTH, 0]);
+    hide(true);
+    vi.advanceTimersByTime(3 * 4000);
+    expect(current()).toBe(0);
+    hide(false);
+    vi.advanceTimersByTime(4000);
+    expect(scrolls.at(-1)).toBe(WIDTH);
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
   });

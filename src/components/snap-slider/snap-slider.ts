@@ -213,8 +213,11 @@ export class SnapSlider implements AfterViewInit, OnDestroy {
     if (this.autoplayDelay <= 0 || this.count < 2) return;
     this.autoplayTimer = setTimeout(() => {
       this.autoplayTimer = null;
-      this.slideTo(this.activeIndex + 1 >= this.count ? 0 : this.activeIndex + 1);
-      // Where nothing scrolls (a hidden slider), the next move is still planned.
+      // A hidden slider (its page under another) stays where it is; the next move is still planned.
+      if (this.track.clientWidth > 0) {
+        const from = this.nearest();
+        this.slideTo(from + 1 >= this.count ? 0 : from + 1);
+      }
       this.restartAutoplay();
     }, this.autoplayDelay);
   }
