@@ -74,12 +74,13 @@ export class AppStartup {
       this.imageCache.setOptions({ debug: false, encodeUrl: false, quota: 104857600 });
       void this.imageCache.initialize().catch((err) => console.log('err occured', err));
       this.hasSeenTutorial = await this.storage.get('hasSeenTutorial');
+      const seen = isTrue(this.hasSeenTutorial);
       // Only the screen that comes first: the other's answers would be handled for nothing.
-      warm.push(...this.warm(isTrue(this.hasSeenTutorial) ? FIRST_SCREEN_PATHS.dashboard : FIRST_SCREEN_PATHS.welcome));
+      warm.push(...this.warm(seen ? FIRST_SCREEN_PATHS.dashboard : FIRST_SCREEN_PATHS.welcome));
       // The first screen's code comes in while the rest of start-up runs.
-      void loadScreen(isTrue(this.hasSeenTutorial) ? NavigationDashboardPage : TutorialPage).catch(() => undefined);
+      void loadScreen(seen ? NavigationDashboardPage : TutorialPage).catch(() => undefined);
       await this.cacheImages();
-      if (isTrue(this.hasSeenTutorial)) {
+      if (seen) {
         this.statusBar.backgroundColorByHexString(APP_COLOR);
         this.rootPage = NavigationDashboardPage;
       } else {

@@ -85,6 +85,20 @@ describe('SnapSlider', () => {
     expect(host.settled).toEqual([1, 0]);
   });
 
+  it('once the browser tells when scrolling ends, waits for that and not for a quiet time', () => {
+    const { scroll, track, host } = show();
+    scroll(300);
+    track.dispatchEvent(new Event('scrollend'));
+    expect(host.settled).toEqual([1]);
+    // A finger held still mid-swipe: no scroll events for a while, but no end either.
+    scroll(480);
+    vi.advanceTimersByTime(10 * SETTLE_MS);
+    expect(host.settled).toEqual([1]);
+    scroll(600);
+    track.dispatchEvent(new Event('scrollend'));
+    expect(host.settled).toEqual([1, 2]);
+  });
+
   it('moves by the arrow keys within its slides, except while typing or when off screen', () => {
     const { key, current, root, slider } = show();
     const steps: [string, EventTarget, number][] = [

@@ -121,6 +121,8 @@ export class SnapSlider implements AfterViewInit, OnDestroy {
   dots: number[] = [];
   activeIndex = 0;
   private settledIndex = 0;
+  /** The browser has told when scrolling ended; until it does, a quiet time stands for it. */
+  private hasScrollEnd = false;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private autoplayTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly cleanups: (() => void)[] = [];
@@ -143,7 +145,10 @@ export class SnapSlider implements AfterViewInit, OnDestroy {
       children.observe(this.track, { childList: true });
       this.cleanups.push(() => children.disconnect());
       this.listen(this.track, 'scroll', () => this.onScroll(), { passive: true });
-      if ('onscrollend' in this.track) this.listen(this.track, 'scrollend', () => this.settle());
+      this.listen(this.track, 'scrollend', () => {
+        this.hasScrollEnd = true;
+        this.settle();
+      });
       this.listenForDrags();
       if (this.keyboard) this.listen(document, 'keydown', (e) => this.onKey(e as KeyboardEvent));
       this.restartAutoplay();
@@ -186,6 +191,7 @@ export class SnapSlider implements AfterViewInit, OnDestroy {
 
   private onScroll(): void {
     this.show(this.nearest());
+    if (this.hasScrollEnd) return;
     this.clearTimer('settleTimer');
     this.settleTimer = setTimeout(() => this.settle(), SETTLE_MS);
   }
