@@ -31,51 +31,15 @@ describe('the app in a browser', () => {
     await suite.page.locator('ion-loading').waitFor({ state: 'detached' });
   });
 
-  it('loads its scripts in order: native bridge, polyfills, map loader, application bundle', async () => {
+  it('loads its scripts in order: native bridge, map loader, application bundle', async () => {
     const html = await (await fetch(suite.server.origin)).text();
     const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? '');
     expect(scripts.map((s) => s.replace(/-[A-Z0-9]+\.js$/, '.js'))).toEqual([
       'assets/scripts/native-bridge.js',
-      'polyfills.js',
       'assets/scripts/maps-loader.js',
       'main.js',
     ]);
     expect(html).not.toContain('serviceWorker');
-  });
-
-  it("keeps listeners' and promises' callbacks in the zone that set them; event properties are left unpatched", async () => {
-    ({ page: suite.page } = await openPage(suite.browser, suite.server.origin));
-    await suite.page.locator('app-root ion-nav page-tutorial').waitFor();
-    const zones = await suite.page.evaluate(
-      () =>
-        new Promise<Record<string, string>>((resolve) => {
-          const seen: Record<string, string> = {};
-          const Z = (window as unknown as { Zone: { current: { name: string; fork(spec: { name: string }): { run(fn: () => void): void } } } }).Zone;
-          const el = document.createElement('button');
-          Z.current.fork({ name: 'probe' }).run(() => {
-            el.addEventListener('click', () => (seen['listener'] = Z.current.name));
-            el.onclick = () => (seen['property'] = Z.current.name);
-            const xhr = new XMLHttpRequest();
-            const settled = () => 'request' in seen && 'awaited' in seen && resolve(seen);
-            xhr.onload = () => (seen['requestProperty'] = Z.current.name);
-            xhr.addEventListener('loadend', () => {
-              seen['request'] = Z.current.name;
-              settled();
-            });
-            // How the app's storage code waits for IndexedDB: a handler that settles a promise.
-            const req = indexedDB.open('zone-probe');
-            new Promise((done) => (req.onsuccess = done)).then(() => {
-              seen['awaited'] = Z.current.name;
-              req.result.close();
-              settled();
-            });
-            xhr.open('GET', 'manifest.json');
-            xhr.send();
-          });
-          el.click();
-        }),
-    );
-    expect(zones).toEqual({ listener: 'probe', property: '<root>', request: 'probe', requestProperty: '<root>', awaited: 'probe' });
   });
 
   it.each(['/schedule', '/some/deep/path?x=1', '/index.html'])('starts the same way at %s', async (address) => {

@@ -1,26 +1,16 @@
-// Puts the built index page's scripts in their load order: native bridge, polyfills, map loader,
-// application bundle. The builder appends its own scripts at the end of the body; this moves
-// them into the places the source page marks with comments. Part of every build (scripts/build.mjs).
+// Puts the built index page's scripts in their load order: native bridge, map loader, application
+// bundle. The builder appends its own script at the end of the body; this moves it into the place
+// the source page marks with a comment. Part of every build (scripts/build.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The page with the builder's polyfills and main scripts moved to their markers. */
+/** The page with the builder's main script moved to its marker. */
 export function finishIndexHtml(html, label = 'index.html') {
-  // Already finished: the markers are gone and the scripts stand in their places.
-  const markers = html.includes('<!-- polyfills -->') || html.includes('<!-- application bundle -->');
-  if (!markers && /<script src="polyfills[^"]*\.js"/.test(html) && /<script src="main[^"]*\.js"/.test(html)) return html;
-  function take(pattern, name) {
-    const match = html.match(pattern);
-    if (!match) throw new Error(`finish-index: no ${name} script in ${label}`);
-    html = html.replace(match[0], '');
-    return match[0];
-  }
-  const polyfills = take(/<script src="polyfills[^"]*\.js"[^>]*><\/script>/, 'polyfills');
-  const main = take(/<script src="main[^"]*\.js"[^>]*><\/script>/, 'main');
-  if (!html.includes('<!-- polyfills -->') || !html.includes('<!-- application bundle -->')) {
-    throw new Error(`finish-index: ${label} lacks its script markers`);
-  }
-  return html.replace('<!-- polyfills -->', polyfills).replace('<!-- application bundle -->', main);
+  // Already finished: the marker is gone and the script stands in its place.
+  if (!html.includes('<!-- application bundle -->') && /<script src="main[^"]*\.js"/.test(html)) return html;
+  const main = html.match(/<script src="main[^"]*\.js"[^>]*><\/script>/);
+  if (!main) throw new Error(`finish-index: no main script in ${label}`);
+  return html.replace(main[0], '').replace('<!-- application bundle -->', main[0]);
 }
 
 export function finishIndex(file) {

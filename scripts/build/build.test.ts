@@ -148,18 +148,17 @@ describe('the first screens\' preloads', () => {
 });
 
 describe('finishing the index page', () => {
-  const built = `<body><script src="bridge.js"></script>\n<!-- polyfills -->\n<script src="maps.js" defer></script>\n<!-- application bundle -->\n<script src="polyfills-X.js" type="module"></script><script src="main-Y.js" type="module"></script></body>`;
+  const built = `<body><script src="bridge.js"></script>\n<script src="maps.js" defer></script>\n<!-- application bundle -->\n<script src="main-Y.js" type="module"></script></body>`;
 
-  it('puts the polyfills before the map loader and the bundle after it, once', () => {
+  it('puts the bundle after the map loader, once', () => {
     const finished = finishIndexHtml(built);
-    const order = ['bridge.js', 'polyfills-X.js', 'maps.js', 'main-Y.js'].map((s) => finished.indexOf(s));
+    const order = ['bridge.js', 'maps.js', 'main-Y.js'].map((s) => finished.indexOf(s));
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(finishIndexHtml(finished)).toBe(finished);
   });
 
-  it('refuses a page without the markers or the scripts', () => {
-    expect(() => finishIndexHtml('<body><script src="main-Y.js" type="module"></script></body>')).toThrow(/polyfills/);
-    expect(() => finishIndexHtml(built.replace('<!-- polyfills -->', ''))).toThrow(/markers/);
+  it('refuses a page without the main script', () => {
+    expect(() => finishIndexHtml('<body><!-- application bundle --></body>')).toThrow(/main/);
   });
 });
 

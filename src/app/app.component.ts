@@ -1,4 +1,4 @@
-import { Component, Inject, InjectionToken, NgZone, ViewChild, type AfterViewInit } from '@angular/core';
+import { Component, Inject, InjectionToken, ViewChild, type AfterViewInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +23,7 @@ import { BrowserBack } from './browser-back.service';
 import { SideMenu } from './side-menu.service';
 import { AppStartup } from './startup.service';
 import { UserWatch } from './user-watch.service';
+import { followRedraws } from './redraw';
 
 export { APP_COLOR } from './startup.service';
 export { BLOCKED_MESSAGE } from './user-watch.service';
@@ -92,6 +93,8 @@ function whenIdle(fn: () => void): void {
   ],
 })
 export class ZelvinApp implements AfterViewInit {
+  protected readonly redraws = followRedraws();
+
   @ViewChild(IonNav) nav!: IonNav;
 
   readonly isIos: boolean;
@@ -113,13 +116,17 @@ export class ZelvinApp implements AfterViewInit {
     private readonly browserBack: BrowserBack,
     device: DeviceInfo,
     @Inject(MAKER_SITE) readonly makerSite: string,
-    zone: NgZone,
   ) {
     registerIcons(document.baseURI);
     this.isIos = device.platform() === 'ios';
     this.started = this.startup.run();
     this.watch.start();
-    void this.startup.firstPageShown.then(() => whenIdle(() => zone.run(() => (this.menuWanted = true))));
+    void this.startup.firstPageShown.then(() =>
+      whenIdle(() => {
+        this.menuWanted = true;
+        this.redraws.markForCheck();
+      }),
+    );
   }
 
   ngAfterViewInit(): void {

@@ -1,4 +1,4 @@
-import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonic } from '../platform/ionic/provide-ionic';
 import { APP_SCREENS } from '../pages/shell/screens';
@@ -10,7 +10,10 @@ import { SCREENS } from '../providers/link.service';
  */
 export const AppModule: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
+    // No zone.js: screens redraw on their events and on the work they wait for (see Redraw).
+    provideZonelessChangeDetection(),
+    // Uncaught errors and refused promises reach Angular's error handler, as they did through zone.js.
+    provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
     // Swiping back on the navigation stack is off.
     provideIonic({ swipeBackEnabled: false }),

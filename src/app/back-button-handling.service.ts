@@ -2,7 +2,7 @@
  * The hardware back button on phones: an open overlay goes first, then the open menu, then the
  * stack; on the dashboard a second press within three seconds closes the app.
  */
-import { Injectable, NgZone } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -11,6 +11,7 @@ import { BackButtonService, EXIT_WINDOW_MS, backAction } from '../platform/back-
 import { LazyToasts, presentedOverlays } from '../platform/ionic/overlays';
 import { AppNav } from '../providers/link.service';
 import { NavigationDashboardPage } from '../pages/shell/screens';
+import { Redraw } from './redraw';
 
 type Overlay = { dismiss(): Promise<boolean> } | undefined;
 
@@ -28,11 +29,11 @@ export class BackButtonHandling {
     private readonly modalCtrl: ModalController,
     private readonly toasts: LazyToasts,
     private readonly popoverCtrl: PopoverController,
-    private readonly zone: NgZone,
+    private readonly redraw: Redraw,
   ) {}
 
   install(): void {
-    this.backButton.install(() => this.zone.run(() => void this.onBackButton()));
+    this.backButton.install(() => void this.redraw.after(this.onBackButton()));
   }
 
   /**

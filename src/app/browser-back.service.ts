@@ -5,10 +5,11 @@
  * the dashboard) and lays the entry again if there is still a way back. On the dashboard with
  * nothing open, Back leaves the app as usual.
  */
-import { Injectable, NgZone, type OnDestroy } from '@angular/core';
+import { Injectable, type OnDestroy } from '@angular/core';
 import { DASHBOARD_TAG } from '../platform/back-button/back-button';
 import { AppNav } from '../providers/link.service';
 import { BackButtonHandling } from './back-button-handling.service';
+import { Redraw } from './redraw';
 
 const MARK = 'kelvora-back';
 
@@ -22,12 +23,12 @@ export interface HistoryPort {
 export class BrowserBack implements OnDestroy {
   private armed = false;
   private installed = false;
-  private readonly onPop = (event: PopStateEvent) => this.zone.run(() => void this.popped(event.state));
+  private readonly onPop = (event: PopStateEvent) => void this.redraw.after(this.popped(event.state));
 
   constructor(
     private readonly appNav: AppNav,
     private readonly back: BackButtonHandling,
-    private readonly zone: NgZone,
+    private readonly redraw: Redraw,
   ) {}
 
   /** In a browser (not inside the native shell, which has its own back button). */

@@ -4,7 +4,7 @@
  * notification opens. Shell navigation goes through the app's stack service, so a shown page's
  * leave guard is asked first.
  */
-import { Injectable, NgZone } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { AppConfig } from '../environments/environment';
 import { isValidKey } from '../lib/keys';
 import type { MenuItem } from '../lib/records';
@@ -17,6 +17,7 @@ import { DeviceStorage } from '../platform/storage/device-storage';
 import { AppNav, LinkService } from '../providers/link.service';
 import { UserData } from '../providers/user-data';
 import { ChatViewPage, GroupChatsPage, NotificationsListPage, UserListPage } from '../pages/shell/screens';
+import { Redraw } from './redraw';
 
 @Injectable({ providedIn: 'root' })
 export class PushHandling {
@@ -28,7 +29,7 @@ export class PushHandling {
     private readonly plain: PlainDatabase,
     private readonly appNav: AppNav,
     private readonly links: LinkService,
-    private readonly zone: NgZone,
+    private readonly redraw: Redraw,
   ) {}
 
   /** Registers with the push service on Android and iOS; the handlers stay for the app's life. */
@@ -45,9 +46,9 @@ export class PushHandling {
         ios: { senderID, gcmSandbox: true, alert: 'true', badge: true, sound: 'false' },
       },
       {
-        notification: (event) => this.zone.run(() => void this.onNotification(event.additionalData)),
+        notification: (event) => void this.redraw.after(this.onNotification(event.additionalData)),
         error: (err) => console.log('Error with Push plugin', err),
-        registration: (id) => this.zone.run(() => void this.onRegistration(id, platform)),
+        registration: (id) => void this.redraw.after(this.onRegistration(id, platform)),
       },
     );
   }

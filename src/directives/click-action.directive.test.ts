@@ -32,8 +32,8 @@ async function tap(target: unknown, type?: string) {
   fixture.componentInstance.type = type;
   fixture.detectChanges();
   (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
-  await Promise.resolve();
-  await Promise.resolve();
+  // The tap's work settles within the task.
+  await new Promise((resolve) => setTimeout(resolve));
   const roots = setRoot.mock.calls.map(([p, params]) => [(p as unknown as { screenName: string }).screenName, params]);
   return { open: open.mock.calls, roots, host: fixture.componentInstance, fixture };
 }
@@ -90,7 +90,7 @@ describe('ClickActionDirective', () => {
     const { fixture, open } = await tap('', 'web');
     expect(open).toEqual([]);
     fixture.componentInstance.target = 'example.org';
-    fixture.detectChanges();
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
     expect(open).toEqual([['http://example.org/', '_blank', IN_APP_BROWSER_OPTIONS]]);

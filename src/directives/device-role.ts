@@ -4,7 +4,7 @@
  * storage without an event (the side menu stores a new role value), on a slow poll while
  * anything listens.
  */
-import { Injectable, NgZone, type OnDestroy } from '@angular/core';
+import { Injectable, type OnDestroy } from '@angular/core';
 import { BehaviorSubject, type Observable, distinctUntilChanged, filter } from 'rxjs';
 import { Events } from '../platform/events/events';
 import { DeviceStorage } from '../platform/storage/device-storage';
@@ -37,7 +37,6 @@ export class DeviceRole implements OnDestroy {
   constructor(
     private readonly storage: DeviceStorage,
     private readonly events: Events,
-    private readonly zone: NgZone,
   ) {
     for (const topic of ['user:login', 'user:logout', 'user:signup']) this.events.subscribe(topic, this.reread);
   }
@@ -52,7 +51,7 @@ export class DeviceRole implements OnDestroy {
 
   async refresh(): Promise<void> {
     try {
-      const [loggedIn, roleValue] = await Promise.all([this.storage.get('hasLoggedIn'), this.storage.get('roleValue')]);
+      const [loggedIn, roleValue] = await Promise.all([this.storage.read('hasLoggedIn'), this.storage.read('roleValue')]);
       this.current.next(roleName(loggedIn, roleValue));
     } catch {
       this.current.next('guest');
@@ -63,8 +62,8 @@ export class DeviceRole implements OnDestroy {
   attach(): void {
     if (this.listeners++ === 0) {
       void this.refresh();
-      // Outside Angular's zone: a poll that finds nothing new must not redraw the app.
-      this.zone.runOutsideAngular(() => (this.timer = setInterval(this.reread, ROLE_POLL_MS)));
+      // Its reads redraw nothing: the hosts follow the role themselves.
+      this.timer = setInterval(this.reread, ROLE_POLL_MS);
     }
   }
 

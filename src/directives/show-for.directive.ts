@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Input, NgZone, type OnChanges, type OnDestroy, type OnInit, Renderer2 } from '@angular/core';
+import { Directive, ElementRef, Input, type OnChanges, type OnDestroy, type OnInit, Renderer2 } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { DeviceRole, type RoleName, roleListed } from './device-role';
 
@@ -14,19 +14,17 @@ export class ShowForDirective implements OnInit, OnChanges, OnDestroy {
     private readonly el: ElementRef<HTMLElement>,
     private readonly renderer: Renderer2,
     private readonly deviceRole: DeviceRole,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
     // Hidden until the role is known, so that a guest never glimpses an admin button.
     this.apply();
     this.deviceRole.attach();
-    this.sub = this.deviceRole.role.subscribe((role) =>
-      this.zone.run(() => {
-        this.role = role;
-        this.apply();
-      }),
-    );
+    // The host's style is set here: no redraw is needed.
+    this.sub = this.deviceRole.role.subscribe((role) => {
+      this.role = role;
+      this.apply();
+    });
   }
 
   ngOnChanges(): void {

@@ -3,10 +3,11 @@
  * pages need. Every state with a signed-in user writes this device's stored push registration id
  * into the user's push token record, however many times the login page is built.
  */
-import { Inject, Injectable, InjectionToken, Injector, NgZone, inject } from '@angular/core';
+import { Inject, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { onAuthStateChanged, signInWithCustomToken } from 'firebase/auth';
 import { AppConfig } from '../environments/environment';
 import { isValidKey } from '../lib/keys';
+import { Redraw } from '../app/redraw';
 import { BackendService, PlainDatabase } from '../platform/db/db.service';
 import { DeviceInfo } from '../platform/device/device';
 import { type SessionState, probeRefreshToken, rememberedRefreshToken, stateOfAuthError } from '../platform/db/session-end';
@@ -36,14 +37,18 @@ export const AUTH_PORT = new InjectionToken<AuthPort>('backend authentication', 
   factory: (): AuthPort => {
     const injector = inject(Injector);
     const backend = () => injector.get(BackendService);
-    const zone = inject(NgZone);
+    const redraw = inject(Redraw);
     return {
-      // The SDK runs outside Angular's zone; its states come back inside.
-      watch: (next) => onAuthStateChanged(backend().auth, (user) => zone.run(() => next(user?.uid ?? null))),
-      signInWithToken: async (token) => (await signInWithCustomToken(backend().auth, token)).user.uid,
+      // The screens redraw on the SDK's states and answers.
+      watch: (next) =>
+        onAuthStateChanged(backend().auth, (user) => {
+          next(user?.uid ?? null);
+          redraw.all();
+        }),
+      signInWithToken: (token) => redraw.after(signInWithCustomToken(backend().auth, token).then((cred) => cred.user.uid)),
       currentUid: () => backend().auth.currentUser?.uid ?? null,
-      signOut: (uid) => backend().signOut(uid),
-      ready: () => backend().auth.authStateReady(),
+      signOut: (uid) => redraw.after(backend().signOut(uid)),
+      ready: () => redraw.after(backend().auth.authStateReady()),
       sessionState: async () => {
         const user = backend().auth.currentUser;
         if (user) {

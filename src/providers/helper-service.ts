@@ -3,6 +3,7 @@
  * administrator check and directions.
  */
 import { Inject, Injectable, InjectionToken, Injector, inject, isDevMode } from '@angular/core';
+import { Redraw } from '../app/redraw';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AppConfig } from '../environments/environment';
 import { assertKey, encodeSessionName } from '../lib/keys';
@@ -91,6 +92,8 @@ export class HelperService {
   url?: string;
   /** Resolves once the zone has been read (or found missing). */
   readonly zoneReady: Promise<void>;
+
+  private readonly redraw = inject(Redraw);
 
   constructor(
     private readonly userData: UserData,
@@ -196,7 +199,12 @@ export class HelperService {
   }
 
   /** POSTs JSON to a function and parses the JSON answer; no retry, and no answer in time fails. */
-  private async call(name: string, body: unknown): Promise<Answer> {
+  private call(name: string, body: unknown): Promise<Answer> {
+    // The screen that waits on the answer redraws once it is in.
+    return this.redraw.after(this.request(name, body));
+  }
+
+  private async request(name: string, body: unknown): Promise<Answer> {
     const headers: Record<string, string> = this.getHeaders();
     const token = await this.idToken().catch(() => null);
     if (token) headers['Authorization'] = `Bearer ${token}`;

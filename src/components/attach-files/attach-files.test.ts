@@ -104,6 +104,8 @@ describe('AttachFilesComponent in a browser', () => {
     const { fixture, input, choose, events, emitted } = setUp({ folder: 'pages', uploadType: 'file', domId: 'doc' });
     expect(input.id).toBe('doc');
     await vi.waitFor(() => {
+      // The data layer redraws the screen once its answer is in; this stand-in does not.
+      fixture.changeDetectorRef.markForCheck();
       fixture.detectChanges();
       expect(input.accept).toBe('.pdf,.docx');
     });

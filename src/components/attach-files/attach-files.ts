@@ -8,6 +8,7 @@ import { FileStore, describeStoreError } from '../../platform/storage/file-store
 import { generateUuid } from '../../providers/general';
 import { UtilProvider } from '../../providers/util-provider';
 import { browserTarget, fileExtension } from './upload-names';
+import { followRedraws } from '../../app/redraw';
 
 /** The person backed out of the source sheet, the camera or the gallery. */
 export function isCancelled(err: unknown): boolean {
@@ -52,6 +53,8 @@ export interface FileRecord {
   `,
 })
 export class AttachFilesComponent implements OnInit {
+  protected readonly redraws = followRedraws();
+
   @Input() params: AttachParams = {};
   @Output() saveUrl = new EventEmitter<{ url: string }>();
   @Output() autoSelectFile = new EventEmitter<{ data: string | FileRecord }>();

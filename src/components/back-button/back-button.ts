@@ -5,6 +5,7 @@
  */
 import { ChangeDetectionStrategy, Component, ElementRef, Input } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { followRedraws } from '../../app/redraw';
 
 @Component({
   selector: 'ion-back-button',
@@ -12,6 +13,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonBackButton {
+  protected readonly redraws = followRedraws();
+
   constructor(private readonly host: ElementRef<HTMLElement>) {
     defineCustomElement();
   }

@@ -6,6 +6,7 @@ import { isValidKey } from '../../lib/keys';
 import type { UserRecord } from '../../lib/records';
 import { CachedDatabase } from '../../platform/db/db.service';
 import { UserProvider } from '../../providers/user-provider';
+import { followRedraws } from '../../app/redraw';
 
 export interface ChatBadgeParams {
   uid?: string | null;
@@ -43,6 +44,8 @@ export function lastMessageText(message: Partial<ChatMessageRecord>): string {
   styleUrl: 'chat.scss',
 })
 export class Chat implements OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() params: ChatBadgeParams = {};
 
   unreadMessageCount: number | undefined;

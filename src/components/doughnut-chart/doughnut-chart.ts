@@ -1,5 +1,6 @@
-import { type AfterViewInit, Component, ElementRef, Input, NgZone, type OnChanges, type OnDestroy, ViewChild } from '@angular/core';
+import { type AfterViewInit, Component, ElementRef, Input, type OnChanges, type OnDestroy, ViewChild } from '@angular/core';
 import type { Chart as ChartType } from 'chart.js';
+import { followRedraws } from '../../app/redraw';
 
 export const CHART_COLORS = ['#d93025', '#f29900', '#fbbc04', '#34a853', '#1a73e8', '#9334e6', '#12b5cb'];
 
@@ -45,6 +46,8 @@ export const CHART_COLORS = ['#d93025', '#f29900', '#fbbc04', '#34a853', '#1a73e
   `,
 })
 export class DoughnutChart implements AfterViewInit, OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() labels: string[] = [];
   @Input() data: number[] = [];
   @ViewChild('canvas', { static: true }) canvas!: ElementRef<HTMLCanvasElement>;
@@ -52,8 +55,6 @@ export class DoughnutChart implements AfterViewInit, OnChanges, OnDestroy {
   readonly colors = CHART_COLORS;
   private chart?: ChartType<'doughnut'>;
   private destroyed = false;
-
-  constructor(private readonly zone: NgZone) {}
 
   summary(): string {
     return this.labels.map((l, i) => `${l}: ${this.data[i] ?? 0}`).join(', ');
@@ -63,12 +64,10 @@ export class DoughnutChart implements AfterViewInit, OnChanges, OnDestroy {
     const { Chart, DoughnutController, ArcElement, Legend, Tooltip } = await import('chart.js');
     if (this.destroyed) return;
     Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
-    this.zone.runOutsideAngular(() => {
-      this.chart = new Chart(this.canvas.nativeElement, {
-        type: 'doughnut',
-        data: { labels: [...this.labels], datasets: [{ data: [...this.data], backgroundColor: this.labels.map((_, i) => CHART_COLORS[i % CHART_COLORS.length]!) }] },
-        options: { responsive: true, maintainAspectRatio: true, animation: false, plugins: { legend: { position: 'bottom' } } },
-      });
+    this.chart = new Chart(this.canvas.nativeElement, {
+      type: 'doughnut',
+      data: { labels: [...this.labels], datasets: [{ data: [...this.data], backgroundColor: this.labels.map((_, i) => CHART_COLORS[i % CHART_COLORS.length]!) }] },
+      options: { responsive: true, maintainAspectRatio: true, animation: false, plugins: { legend: { position: 'bottom' } } },
     });
   }
 
@@ -76,7 +75,7 @@ export class DoughnutChart implements AfterViewInit, OnChanges, OnDestroy {
     if (!this.chart) return;
     this.chart.data.labels = [...this.labels];
     this.chart.data.datasets[0]!.data = [...this.data];
-    this.zone.runOutsideAngular(() => this.chart?.update());
+    this.chart?.update();
   }
 
   ngOnDestroy(): void {

@@ -11,6 +11,7 @@ import { DeviceInfo } from '../../platform/device/device';
 import { HelperService, SessionGoneError } from '../../providers/helper-service';
 import { UserData } from '../../providers/user-data';
 import { favoritesOf, toggledFavorites, writeFavorites } from './favorite-list';
+import { followRedraws } from '../../app/redraw';
 
 addIcons({ star, 'star-outline': starOutline });
 
@@ -63,6 +64,8 @@ function reason(err: unknown): string {
   `,
 })
 export class Favorite implements OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() params: { session?: Partial<SessionRecord> } | undefined;
 
   favorites: string[] = [];

@@ -18,6 +18,7 @@ import { PlainDatabase } from '../../platform/db/db.service';
 import { AttachFilesComponent, type FileRecord } from '../attach-files/attach-files';
 import { fileExtension } from '../attach-files/upload-names';
 import { type PickerItem, type PickerState, isMarked, kilobytes, markUploaded, newPicker, orderDocuments, result, setItems, toggle } from './picker-marks';
+import { followRedraws } from '../../app/redraw';
 
 /**
  * The media picker: a modal over one folder of the media library that returns the marked
@@ -30,6 +31,8 @@ import { type PickerItem, type PickerState, isMarked, kilobytes, markUploaded, n
   styleUrl: 'file-uploader.scss',
 })
 export class FileUploader implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ 'arrow-back': arrowBack });
   }

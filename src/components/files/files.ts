@@ -15,6 +15,7 @@ import { formatFileSize } from '../../providers/general';
 import type { FileRecord } from '../attach-files/attach-files';
 import { fileExtension } from '../attach-files/upload-names';
 import { LinkOpener } from '../link-opener';
+import { followRedraws } from '../../app/redraw';
 
 /** Base address of the online document viewer; empty opens documents in the browser itself. */
 export const DOCUMENT_VIEWER_URL = new InjectionToken<string>('DOCUMENT_VIEWER_URL', {
@@ -63,6 +64,8 @@ export function sizeText(size: unknown): string {
   styleUrl: 'files.scss',
 })
 export class Files implements OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ trash });
   }

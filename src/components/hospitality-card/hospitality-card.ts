@@ -7,6 +7,7 @@ import { type HospitalityRecord, cityLine } from '../../lib/hospitality';
 import { isValidKey } from '../../lib/keys';
 import { AppNav } from '../../providers/link.service';
 import { DetailsPage } from '../../pages/shell/screens';
+import { followRedraws } from '../../app/redraw';
 
 export interface HospitalityCardParams {
   /** The records to show, in order. */
@@ -47,6 +48,8 @@ export const DEFAULT_HOSPITALITY_PICTURE = 'assets/img/banner_img.jpg';
   `,
 })
 export class HospitalityCard implements OnChanges {
+  protected readonly redraws = followRedraws();
+
   @Input() params: HospitalityCardParams | null | undefined;
 
   hospitality: HospitalityRecord[] = [];

@@ -11,6 +11,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { FileUploader } from '../file-uploader/file-uploader';
+import { followRedraws } from '../../app/redraw';
 
 export interface GalleryParams {
   images?: string[];
@@ -35,6 +36,8 @@ export function moveItem<T>(list: T[], from: number, to: number): void {
   styleUrl: 'image-gallery.scss',
 })
 export class ImageGallery implements OnChanges {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ 'ellipsis-vertical': ellipsisVertical, trash, close });
   }

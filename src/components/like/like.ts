@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { Subscription } from 'rxjs';
@@ -7,6 +7,7 @@ import { CachedDatabase, PlainDatabase } from '../../platform/db/db.service';
 import { UserData } from '../../providers/user-data';
 import { UtilProvider } from '../../providers/util-provider';
 import type { PostParams } from '../post-card/post-layout';
+import { followRedraws } from '../../app/redraw';
 
 export interface LikeTarget {
   type: string;
@@ -37,6 +38,8 @@ export function likeCountText(count: unknown): string {
   providers: [UserData],
 })
 export class Like implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() data?: LikeTarget;
   @Input() params?: PostParams;
 
@@ -54,7 +57,6 @@ export class Like implements OnInit, OnDestroy {
     private readonly cached: CachedDatabase,
     private readonly plain: PlainDatabase,
     private readonly util: UtilProvider,
-    private readonly zone: NgZone,
   ) {}
 
   get countText(): string {
@@ -90,19 +92,17 @@ export class Like implements OnInit, OnDestroy {
       return;
     }
     this.subs.push(
-      this.cached.object(`${this.base}/users/${this.uid}`).subscribe((flag) =>
-        this.zone.run(() => {
-          this.storedFlag = flag.$value === true;
-          if (this.pending === 0) this.isLiked = this.storedFlag;
-        }),
-      ),
+      this.cached.object(`${this.base}/users/${this.uid}`).subscribe((flag) => {
+        this.storedFlag = flag.$value === true;
+        if (this.pending === 0) this.isLiked = this.storedFlag;
+      }),
     );
   }
 
   getLikesCount(): void {
     if (!this.base) return;
     this.subs.push(
-      this.cached.object(`${this.base}/count`).subscribe((count) => this.zone.run(() => (this.likes = typeof count.$value === 'number' ? count.$value : undefined))),
+      this.cached.object(`${this.base}/count`).subscribe((count) => (this.likes = typeof count.$value === 'number' ? count.$value : undefined)),
     );
   }
 

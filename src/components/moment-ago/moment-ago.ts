@@ -1,5 +1,6 @@
-import { ChangeDetectorRef, Component, Injectable, Input, NgZone, type OnChanges, type OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, Injectable, Input, type OnChanges, type OnDestroy } from '@angular/core';
 import { DateTime } from 'luxon';
+import { followRedraws } from '../../app/redraw';
 
 /** Refresh period of the text; it never refreshes more often. */
 export const MOMENT_AGO_REFRESH_MS = 4000;
@@ -13,20 +14,18 @@ export function timeAgoText(timeStamp: unknown, now: number = Date.now()): strin
 }
 
 /**
- * One refresh timer for every relative time on screen, run outside Angular's zone so that a tick
- * starts no change detection of the whole app: each widget redraws itself when its words change.
+ * One refresh timer for every relative time on screen. A tick redraws nothing of the app: each
+ * widget redraws itself when its words change.
  */
 @Injectable({ providedIn: 'root' })
 export class RelativeTimeTicker {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly zone: NgZone) {}
-
   /** Calls `listener` at every tick; answers the function that removes it (the last one stops the timer). */
   add(listener: () => void): () => void {
     this.listeners.add(listener);
-    this.timer ??= this.zone.runOutsideAngular(() => setInterval(() => this.tick(), MOMENT_AGO_REFRESH_MS));
+    this.timer ??= setInterval(() => this.tick(), MOMENT_AGO_REFRESH_MS);
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0 && this.timer !== null) {
@@ -47,6 +46,8 @@ export class RelativeTimeTicker {
   template: '<span>{{ timeAgo }}</span>',
 })
 export class MomentAgo implements OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() timeStamp: number | string | null | undefined;
   /** Accepted for the hosts that pass it; not used. */
   @Input() params: unknown;

@@ -1,4 +1,5 @@
 import { Component, Input, type OnChanges } from '@angular/core';
+import { followRedraws } from '../../app/redraw';
 
 /** A date-time value of the app (a luxon DateTime), a Date, epoch milliseconds or ISO text. */
 export type TimeValue = { toMillis(): number } | { valueOf(): number } | Date | number | string | null | undefined;
@@ -31,6 +32,8 @@ export function timeDiffText(start: TimeValue, end: TimeValue): string {
   template: '{{ timeDiffInWords }}',
 })
 export class MomentDiff implements OnChanges {
+  protected readonly redraws = followRedraws();
+
   @Input() startTime: TimeValue;
   @Input() endTime: TimeValue;
 

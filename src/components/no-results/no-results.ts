@@ -1,6 +1,7 @@
 import { Component, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { iconName } from '../../lib/icons';
+import { followRedraws } from '../../app/redraw';
 
 /** The empty state of a list: a large icon above a short message in markup. */
 @Component({
@@ -26,6 +27,8 @@ import { iconName } from '../../lib/icons';
   `,
 })
 export class NoResults {
+  protected readonly redraws = followRedraws();
+
   @Input() icon: string | undefined;
   @Input() text: string | undefined;
 

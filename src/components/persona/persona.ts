@@ -15,6 +15,7 @@ import type { SpeakerRecord } from '../../lib/speakers';
 import { CachedDatabase } from '../../platform/db/db.service';
 import { AppNav } from '../../providers/link.service';
 import { SpeakerDetailPage } from '../../pages/shell/screens';
+import { followRedraws } from '../../app/redraw';
 
 export interface PersonaParams {
   /** The speaker to show. */
@@ -61,6 +62,8 @@ export const DEFAULT_SPEAKER_PICTURE = 'assets/img/user.png';
   `,
 })
 export class Persona implements OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ trash });
   }

@@ -1,4 +1,4 @@
-import { Component, type ComponentRef, Inject, Input, NgZone, type OnChanges, type OnDestroy, type SimpleChanges, ViewChild } from '@angular/core';
+import { Component, type ComponentRef, Inject, Input, type OnChanges, type OnDestroy, type SimpleChanges, ViewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -21,6 +21,7 @@ import { Like } from '../like/like';
 import { MomentAgo } from '../moment-ago/moment-ago';
 import { type CardLayout, type PostParams, authorName, cardLayout } from './post-layout';
 import { PostDirective } from './post.directive';
+import { followRedraws } from '../../app/redraw';
 
 /** Opens the post editor; loaded on demand, since the editor itself shows a post card. */
 export async function loadPostEditor(): Promise<unknown> {
@@ -38,6 +39,8 @@ export async function loadPostEditor(): Promise<unknown> {
   imports: [IonCard, IonButton, IonIcon, IonBadge, ImageCacheDirective, MomentAgo, Like, PostDirective],
 })
 export class PostCardComponent implements OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() postData?: PostRecord;
   @Input() params?: PostParams;
 
@@ -60,7 +63,6 @@ export class PostCardComponent implements OnChanges, OnDestroy {
     private readonly actionSheets: ActionSheetController,
     private readonly alerts: AlertController,
     private readonly platform: Platform,
-    private readonly zone: NgZone,
   ) {
     addIcons({ time, 'ellipsis-horizontal': ellipsisHorizontal, create, trash, close });
   }
@@ -101,7 +103,7 @@ export class PostCardComponent implements OnChanges, OnDestroy {
         .object<UserRecord>(`users/${author}`)
         .pipe(take(1))
         .subscribe({
-          next: (user) => this.zone.run(() => (this.user = user.$exists ? user : {})),
+          next: (user) => (this.user = user.$exists ? user : {}),
           error: () => undefined,
         });
     }

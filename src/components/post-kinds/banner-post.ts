@@ -4,6 +4,7 @@ import { ImageCacheDirective } from '../../directives/image-cache.directive';
 import type { PostRecord } from '../../lib/records';
 import type { PostParams } from '../post-card/post-layout';
 import { bodyText } from './body-text';
+import { followRedraws } from '../../app/redraw';
 
 /** A caption and a picture that follows the post's link record when tapped. */
 @Component({
@@ -16,6 +17,8 @@ import { bodyText } from './body-text';
   imports: [ImageCacheDirective, ClickActionDirective],
 })
 export class BannerPostComponent {
+  protected readonly redraws = followRedraws();
+
   @Input() post?: PostRecord;
   @Input() params?: PostParams;
 

@@ -8,6 +8,7 @@ import { ImageCacheDirective } from '../../directives/image-cache.directive';
 import type { PostRecord } from '../../lib/records';
 import type { PostParams } from '../post-card/post-layout';
 import { bodyText } from './body-text';
+import { followRedraws } from '../../app/redraw';
 
 /** A caption over a picture beside a title, rich text and a button to a web address. */
 @Component({
@@ -29,6 +30,8 @@ import { bodyText } from './body-text';
   imports: [IonGrid, IonRow, IonCol, IonButton, ImageCacheDirective, ClickActionDirective],
 })
 export class BannerWithDescriptionComponent {
+  protected readonly redraws = followRedraws();
+
   @Input() post?: PostRecord;
   @Input() params?: PostParams;
 

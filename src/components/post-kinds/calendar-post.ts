@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { Subscription } from 'rxjs';
 import { isValidKey } from '../../lib/keys';
@@ -9,6 +9,7 @@ import { HelperService } from '../../providers/helper-service';
 import type { PostParams } from '../post-card/post-layout';
 import { ScheduleCard } from '../schedule-card/schedule-card';
 import { textOr } from './body-text';
+import { followRedraws } from '../../app/redraw';
 
 /** The session as the card shows it: a copy with its times in the event time zone. */
 export function sessionView(record: SessionRecord & { $key?: string | null }, convert: (time: unknown) => unknown): SessionRecord {
@@ -33,6 +34,8 @@ export function sessionView(record: SessionRecord & { $key?: string | null }, co
   imports: [IonItem, ScheduleCard],
 })
 export class CalendarPostComponent implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() post?: PostRecord;
   @Input() params?: PostParams;
 
@@ -48,7 +51,6 @@ export class CalendarPostComponent implements OnInit, OnDestroy {
     private readonly plain: PlainDatabase,
     private readonly events: Events,
     private readonly helper: HelperService,
-    private readonly zone: NgZone,
   ) {}
 
   get caption(): string {
@@ -61,16 +63,14 @@ export class CalendarPostComponent implements OnInit, OnDestroy {
       this.askRemoval();
       return;
     }
-    this.sub = this.cached.object<SessionRecord>(`schedule/${sessionId}`).subscribe((record) =>
-      this.zone.run(() => {
-        if (record.$exists) {
-          this.isReady = true;
-          this.session = sessionView(record, (t) => this.helper.convertFromUtcToTz(t));
-        } else {
-          void this.confirmGone(sessionId);
-        }
-      }),
-    );
+    this.sub = this.cached.object<SessionRecord>(`schedule/${sessionId}`).subscribe((record) => {
+      if (record.$exists) {
+        this.isReady = true;
+        this.session = sessionView(record, (t) => this.helper.convertFromUtcToTz(t));
+      } else {
+        void this.confirmGone(sessionId);
+      }
+    });
   }
 
   ngOnDestroy(): void {

@@ -2,6 +2,7 @@ import { Component, Input } from '@angular/core';
 import type { PostRecord } from '../../lib/records';
 import type { PostParams } from '../post-card/post-layout';
 import { bodyText } from './body-text';
+import { followRedraws } from '../../app/redraw';
 
 /** A caption over rich text; Angular's sanitiser drops scripts and event-handler attributes. */
 @Component({
@@ -13,6 +14,8 @@ import { bodyText } from './body-text';
   styleUrl: 'post-kinds.scss',
 })
 export class HtmlPostComponent {
+  protected readonly redraws = followRedraws();
+
   @Input() post?: PostRecord;
   @Input() params?: PostParams;
 

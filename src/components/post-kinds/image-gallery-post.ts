@@ -3,6 +3,7 @@ import { registerSlides } from '../slides/slides';
 import type { PostRecord } from '../../lib/records';
 import type { PostParams } from '../post-card/post-layout';
 import { bodyText, galleryImages } from './body-text';
+import { followRedraws } from '../../app/redraw';
 
 registerSlides();
 
@@ -21,6 +22,8 @@ registerSlides();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ImageGalleryPostComponent {
+  protected readonly redraws = followRedraws();
+
   @Input() post?: PostRecord;
   @Input() params?: PostParams;
 

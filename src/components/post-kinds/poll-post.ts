@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -10,6 +10,7 @@ import { UtilProvider } from '../../providers/util-provider';
 import type { PostParams } from '../post-card/post-layout';
 import { textOr } from './body-text';
 import { type PollOption, type ResultSegment, chosenIndex, firstChoice, nextExpiryCheck, pollOptions, pollStatus, resultSegments } from './poll';
+import { followRedraws } from '../../app/redraw';
 
 const SEGMENT_COLOURS = ['#66a1d0', '#40a6f7', '#1b83d4', '#125c96'];
 
@@ -21,6 +22,8 @@ const SEGMENT_COLOURS = ['#66a1d0', '#40a6f7', '#1b83d4', '#125c96'];
   imports: [IonRadioGroup, IonRadio, IonButton],
 })
 export class PollPostComponent implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() post?: PostRecord;
   @Input() params?: PostParams;
 
@@ -42,7 +45,6 @@ export class PollPostComponent implements OnInit, OnDestroy {
     private readonly users: UserProvider,
     private readonly util: UtilProvider,
     private readonly db: CachedDatabase,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
@@ -109,11 +111,10 @@ export class PollPostComponent implements OnInit, OnDestroy {
     const delay = nextExpiryCheck(this.expiryTime, this.currentTime);
     if (delay === null) return;
     this.timeoutId = setTimeout(() => {
-      this.zone.run(() => {
-        this.timeoutId = null;
-        this.checkPollExpiry();
-        if (!this.isPollExpired) this.checkExpiryOnTimeOut();
-      });
+      this.timeoutId = null;
+      this.checkPollExpiry();
+      if (!this.isPollExpired) this.checkExpiryOnTimeOut();
+      this.redraws.markForCheck();
     }, delay);
   }
 

@@ -3,6 +3,7 @@ import type { PostRecord } from '../../lib/records';
 import { YoutubePipe } from '../../pipes/youtube.pipe';
 import type { PostParams } from '../post-card/post-layout';
 import { bodyText } from './body-text';
+import { followRedraws } from '../../app/redraw';
 
 /** A caption over a 16:9 video frame; the frame exists only for an address with a valid video id. */
 @Component({
@@ -19,6 +20,8 @@ import { bodyText } from './body-text';
   imports: [YoutubePipe],
 })
 export class YouTubePostComponent {
+  protected readonly redraws = followRedraws();
+
   @Input() post?: PostRecord;
   @Input() params?: PostParams;
 

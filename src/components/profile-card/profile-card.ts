@@ -7,6 +7,7 @@ import { CachedDatabase } from '../../platform/db/db.service';
 import { BackgroundImage } from '../../directives/background-image.directive';
 import { ImageCacheDirective } from '../../directives/image-cache.directive';
 import { AttachFilesComponent, type AttachParams } from '../attach-files/attach-files';
+import { followRedraws } from '../../app/redraw';
 
 export interface Persona {
   name?: unknown;
@@ -41,6 +42,8 @@ export const DEFAULT_PERSON_PICTURE = 'assets/img/user.png';
   styleUrl: 'profile-card.scss',
 })
 export class ProfileCardComponent implements OnChanges {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ camera });
   }

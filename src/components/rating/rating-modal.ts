@@ -19,6 +19,7 @@ import { ImageCacheDirective } from '../../directives/image-cache.directive';
 import type { UserRecord } from '../../lib/records';
 import { CachedDatabase } from '../../platform/db/db.service';
 import { type FeedbackRecord, type StarIcon, chosenStars } from './rating-stars';
+import { followRedraws } from '../../app/redraw';
 
 addIcons({ star, 'star-outline': starOutline, 'arrow-back': arrowBack });
 
@@ -88,6 +89,8 @@ function reasonOf(err: unknown): string {
   `,
 })
 export class RatingModal implements OnInit {
+  protected readonly redraws = followRedraws();
+
   @Input() uid = '';
   @Input() ratingValue = 0;
   @Input() sessionId = '';

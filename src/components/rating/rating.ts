@@ -8,6 +8,7 @@ import { isValidKey } from '../../lib/keys';
 import { PlainDatabase } from '../../platform/db/db.service';
 import { RatingModal } from './rating-modal';
 import { type FeedbackRecord, type StarIcon, averageOf, starIcons } from './rating-stars';
+import { followRedraws } from '../../app/redraw';
 
 addIcons({ star, 'star-half': starHalf, 'star-outline': starOutline });
 
@@ -65,6 +66,8 @@ addIcons({ star, 'star-half': starHalf, 'star-outline': starOutline });
   `,
 })
 export class RatingComponent implements OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() uid: string | null | undefined;
   @Input() sessionId: string | null | undefined;
   @Input() ratingEnabled = false;

@@ -1,8 +1,9 @@
-import { type AfterViewInit, Component, ElementRef, Input, NgZone, type OnDestroy, SecurityContext, ViewChild, ViewEncapsulation, forwardRef } from '@angular/core';
+import { type AfterViewInit, Component, ElementRef, Input, type OnDestroy, SecurityContext, ViewChild, ViewEncapsulation, forwardRef } from '@angular/core';
 import { type ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { DomSanitizer } from '@angular/platform-browser';
 import type QuillType from 'quill';
 import { TOOLBAR, isEmptyHtml } from './rich-text';
+import { followRedraws } from '../../app/redraw';
 
 /**
  * A rich-text editor that reads and writes HTML, for forms (`ngModel`, `required`). The editor
@@ -27,6 +28,8 @@ import { TOOLBAR, isEmptyHtml } from './rich-text';
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => RichTextEditor), multi: true }],
 })
 export class RichTextEditor implements ControlValueAccessor, AfterViewInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   /** The accessible name of the text area. */
   @Input() label = 'Description';
   @Input() placeholder = '';
@@ -43,21 +46,18 @@ export class RichTextEditor implements ControlValueAccessor, AfterViewInit, OnDe
 
   constructor(
     private readonly sanitizer: DomSanitizer,
-    private readonly zone: NgZone,
   ) {}
 
   async ngAfterViewInit(): Promise<void> {
     const { default: Quill } = await import('./quill');
     if (this.destroyed) return;
-    this.zone.runOutsideAngular(() => {
-      this.quill = new Quill(this.editorEl.nativeElement, {
-        theme: 'snow',
-        placeholder: this.placeholder,
-        modules: { toolbar: this.toolbarEl.nativeElement },
-        formats: ['bold', 'italic', 'underline', 'header', 'list', 'link'],
-      });
+    this.quill = new Quill(this.editorEl.nativeElement, {
+      theme: 'snow',
+      placeholder: this.placeholder,
+      modules: { toolbar: this.toolbarEl.nativeElement },
+      formats: ['bold', 'italic', 'underline', 'header', 'list', 'link'],
     });
-    const quill = this.quill!;
+    const quill = this.quill;
     const area = quill.root;
     area.setAttribute('role', 'textbox');
     area.setAttribute('aria-multiline', 'true');
@@ -68,10 +68,14 @@ export class RichTextEditor implements ControlValueAccessor, AfterViewInit, OnDe
       if (source !== 'user') return;
       const html = this.read();
       this.value = html;
-      this.zone.run(() => this.onChange(html));
+      this.onChange(html);
+      this.redraws.markForCheck();
     });
     quill.on('selection-change', (range) => {
-      if (range === null) this.zone.run(() => this.onTouched());
+      if (range === null) {
+        this.onTouched();
+        this.redraws.markForCheck();
+      }
     });
   }
 

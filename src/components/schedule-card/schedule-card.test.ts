@@ -111,6 +111,8 @@ describe('ScheduleCard', () => {
     show(session('2027-01-10T09:30:00Z', '2027-01-10T10:00:00Z'));
     expect(root.querySelector('.state-line')).toBeNull();
     now = at('2027-01-10T09:30:00Z');
+    // Something else on the screen redraws it.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(root.querySelector('.state-line')!.textContent).toBe('LIVE NOW  ');
   });

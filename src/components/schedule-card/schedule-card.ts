@@ -8,6 +8,7 @@ import { formatTime, type ZonedTime } from '../../providers/time-zone';
 import { Favorite } from '../favorite/favorite';
 import { MomentDiff } from '../moment-diff/moment-diff';
 import { CARD_MARKS, type CardMarks, cardState } from './schedule-state';
+import { followRedraws } from '../../app/redraw';
 
 export interface ScheduleCardOptions {
   showDetailsView?: boolean;
@@ -34,6 +35,8 @@ function formatted(time: unknown, pattern: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScheduleCard implements OnInit, DoCheck, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   session: Partial<SessionRecord> = {};
   opts: ScheduleCardOptions = DEFAULT_OPTIONS;
   starParams: { session: Partial<SessionRecord> } = { session: this.session };

@@ -139,10 +139,12 @@ describe('SnapSlider', () => {
     scroll(2 * WIDTH);
     expect(current()).toBe(2);
     host.slides = ['d', 'e'];
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     await vi.waitFor(() => expect(slider.querySelectorAll('.snap-dot').length).toBe(2));
     expect(current()).toBe(0);
     host.slides = ['f'];
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     await vi.waitFor(() => expect(slider.querySelectorAll('.snap-dot').length).toBe(0));
   });

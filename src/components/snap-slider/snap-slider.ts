@@ -6,12 +6,12 @@ import {
   ElementRef,
   EventEmitter,
   Input,
-  NgZone,
   type OnDestroy,
   Output,
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
+import { followRedraws } from '../../app/redraw';
 
 /** Quiet time after the last scroll event that counts as settled where `scrollend` is missing. */
 export const SETTLE_MS = 150;
@@ -108,6 +108,8 @@ const DRAG_SHARE = 0.15;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SnapSlider implements AfterViewInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   /** Milliseconds between automatic moves; 0 for none. */
   @Input() autoplayDelay = 0;
   /** The arrow keys move the slider while it is on screen. */
@@ -130,7 +132,6 @@ export class SnapSlider implements AfterViewInit, OnDestroy {
   constructor(
     private readonly host: ElementRef<HTMLElement>,
     private readonly cd: ChangeDetectorRef,
-    private readonly zone: NgZone,
   ) {}
 
   private get track(): HTMLElement {
@@ -138,21 +139,19 @@ export class SnapSlider implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    // Scrolling, keys and timers stay outside Angular's zone: only this element redraws.
-    this.zone.runOutsideAngular(() => {
-      this.recount();
-      const children = new MutationObserver(() => this.recount());
-      children.observe(this.track, { childList: true });
-      this.cleanups.push(() => children.disconnect());
-      this.listen(this.track, 'scroll', () => this.onScroll(), { passive: true });
-      this.listen(this.track, 'scrollend', () => {
-        this.hasScrollEnd = true;
-        this.settle();
-      });
-      this.listenForDrags();
-      if (this.keyboard) this.listen(document, 'keydown', (e) => this.onKey(e as KeyboardEvent));
-      this.restartAutoplay();
+    // Scrolling, keys and timers redraw only this element.
+    this.recount();
+    const children = new MutationObserver(() => this.recount());
+    children.observe(this.track, { childList: true });
+    this.cleanups.push(() => children.disconnect());
+    this.listen(this.track, 'scroll', () => this.onScroll(), { passive: true });
+    this.listen(this.track, 'scrollend', () => {
+      this.hasScrollEnd = true;
+      this.settle();
     });
+    this.listenForDrags();
+    if (this.keyboard) this.listen(document, 'keydown', (e) => this.onKey(e as KeyboardEvent));
+    this.restartAutoplay();
   }
 
   ngOnDestroy(): void {
@@ -203,7 +202,7 @@ export class SnapSlider implements AfterViewInit, OnDestroy {
     this.show(index);
     if (index !== this.settledIndex) {
       this.settledIndex = index;
-      this.zone.run(() => this.settled.emit(this));
+      this.settled.emit(this);
     }
     this.restartAutoplay();
   }

@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { ClickActionDirective } from '../../directives/click-action.directive';
+import { followRedraws } from '../../app/redraw';
 
 export interface ContactRecord {
   email?: unknown;
@@ -28,6 +29,8 @@ const SOCIAL = ['website', 'facebook', 'twitter', 'instagram'] as const;
   styleUrl: 'social-links.scss',
 })
 export class SocialLinksComponent implements OnChanges {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ mail, call, globe, 'logo-facebook': logoFacebook, 'logo-twitter': logoTwitter, 'logo-instagram': logoInstagram });
   }

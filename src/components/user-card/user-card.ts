@@ -13,6 +13,7 @@ import { UserViewPage } from '../../pages/shell/screens';
 import { AppNav } from '../../providers/link.service';
 import { UserProvider } from '../../providers/user-provider';
 import { DEFAULT_PERSON_PICTURE, displayName } from '../profile-card/profile-card';
+import { followRedraws } from '../../app/redraw';
 
 export interface UserCardParams {
   uid?: string | null;
@@ -42,6 +43,8 @@ export function cardMarks(user: Partial<UserRecord> | null, params: UserCardPara
   styleUrl: 'user-card.scss',
 })
 export class UserCard implements OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ trash });
   }

@@ -7,7 +7,6 @@ import { NotificationsListPage } from './notifications-list/notifications-list.p
 import { SendNotificationsPage } from './send-notifications/send-notifications.page';
 import { ANSWER_TIMEOUT_MS } from './writes';
 
-const zone = { run: <T>(fn: () => T) => fn() };
 const LANDING = { type: 'COMPONENT', title: 'Schedule', value: 'SchedulePage', icon: 'calendar' };
 const STORED: NotificationRecord = {
   id: '-Nstored',
@@ -48,7 +47,6 @@ describe('the composer', () => {
       helper as never,
       { logEvent: (name: string, params: Record<string, unknown>) => events.push([name, params]) } as never,
       r.util as never,
-      zone as never,
       { connected: () => connected } as never,
     );
     page.notification = options.record;
@@ -156,7 +154,6 @@ describe('the notification detail', () => {
       { is: (p: string) => p === 'ios' && options.ios === true } as never,
       appNav,
       r.util as never,
-      zone as never,
     );
     page.notification = options.record ?? STORED;
     page.ngOnInit();
@@ -209,7 +206,7 @@ describe('the audience picker', () => {
   it('lists each name once, ticks follow the boxes, and only "Continue" returns the choice', () => {
     const r = recorder();
     const targets = new Subject<{ $value: unknown }[]>();
-    const picker = new AudienceListing({ list: () => targets } as never, r.modalCtrl as never, zone as never);
+    const picker = new AudienceListing({ list: () => targets } as never, r.modalCtrl as never);
     picker.ngOnInit();
     targets.next([{ $value: 'Keynote' }, { $value: 'Panel' }, { $value: 'Keynote' }]);
     expect(picker.targets).toEqual(['Keynote', 'Panel']);
@@ -235,7 +232,6 @@ describe('the notification list', () => {
       { enable: vi.fn(async () => true) } as never,
       {} as never,
       new AppNav(),
-      zone as never,
       recorder().loadingCtrl as never,
     );
     page.ngOnInit();

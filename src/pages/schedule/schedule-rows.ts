@@ -2,8 +2,6 @@
  * The rows a schedule screen draws: headers and cards in one flat list, drawn a chunk at a time
  * so that a day of hundreds of sessions shows its first cards at once and never blocks input.
  */
-import type { NgZone } from '@angular/core';
-
 export type ScheduleRow<S> = { kind: 'header'; id: string; text: string } | { kind: 'card'; id: string; session: S };
 
 /** Headers each followed by their sessions, as the groups give them. */
@@ -25,10 +23,8 @@ export class ChunkedRows<S> {
   visible: ScheduleRow<S>[] = [];
   private frame: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly zone: NgZone,
-    private readonly redraw: () => void,
-  ) {}
+  /** `redraw` draws the rows' own screen after each chunk. */
+  constructor(private readonly redraw: () => void) {}
 
   private key: unknown;
 
@@ -55,14 +51,11 @@ export class ChunkedRows<S> {
   }
 
   private next(): void {
-    // Outside Angular: each chunk redraws only its own screen, not the whole app.
-    this.zone.runOutsideAngular(() => {
-      this.frame = setTimeout(() => {
-        this.frame = undefined;
-        this.visible = this.all.slice(0, this.visible.length + NEXT_CHUNK);
-        this.redraw();
-        if (!this.done) this.next();
-      }, 16);
-    });
+    this.frame = setTimeout(() => {
+      this.frame = undefined;
+      this.visible = this.all.slice(0, this.visible.length + NEXT_CHUNK);
+      this.redraw();
+      if (!this.done) this.next();
+    }, 16);
   }
 }

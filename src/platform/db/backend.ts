@@ -26,9 +26,7 @@ export interface BackendOptions {
   freeze?: boolean;
   /** SDK app name; tests run several "devices" in one process. */
   appName?: string;
-  /** Runs the device copy's background storing (the app: outside Angular's change detection). */
-  outside?: <T>(fn: () => T) => T;
-  /** Delivers the streams' values (the app: inside Angular's change detection). */
+  /** Delivers the streams' values and the reads' answers (the app: its redraw). */
   inside?: <T>(fn: () => T) => T;
 }
 
@@ -78,7 +76,7 @@ export function createBackend(settings: BackendSettings, options: BackendOptions
     connectAuthEmulator(auth, local.origin, { disableWarnings: true });
     forceWebSockets();
   }
-  // The connection starts here, in the caller's zone, while the device copy loads.
+  // The connection starts here, while the device copy loads.
   ref(database);
   // File storage is made on first use: start-up needs none of it.
   let storage: FirebaseStorage | undefined;
@@ -94,7 +92,6 @@ export function createBackend(settings: BackendSettings, options: BackendOptions
     store: lazyStore(localStore(options)),
     freeze: options.freeze,
     currentUid: () => auth.currentUser?.uid ?? null,
-    outside: options.outside,
     inside: options.inside,
   });
   return {

@@ -1,7 +1,8 @@
 /** Angular's view of the data layer: one backend for the app, and the two clients over it. */
-import { Injectable, NgZone, inject, isDevMode } from '@angular/core';
+import { Injectable, inject, isDevMode } from '@angular/core';
 import { browserLocalPersistence, indexedDBLocalPersistence } from 'firebase/auth';
 import { AppConfig } from '../../environments/environment';
+import { Redraw } from '../../app/redraw';
 import { type Backend, createBackend, signOutAndClean } from './backend';
 import { CachedClient, PlainClient } from './clients';
 import { remembering } from './session-end';
@@ -11,19 +12,22 @@ let shared: Backend | undefined;
 
 @Injectable({ providedIn: 'root' })
 export class BackendService {
-  private readonly zone = inject(NgZone);
-  // Made outside Angular's zone: the SDK's own work (device stores, the socket, token timers)
-  // checks no screen; the values the streams deliver come back inside.
-  readonly backend: Backend = (shared ??= this.zone.runOutsideAngular(() =>
-    createBackend(AppConfig, {
+  private readonly redraw = inject(Redraw);
+  // The SDK's own work (device stores, the socket, token timers) redraws no screen; the values
+  // the streams deliver and the answers to reads and writes do.
+  readonly backend: Backend = (shared ??= createBackend(AppConfig, {
       // Remembering the stored session's refresh token, so the app can learn why a refused one went.
       persistence: [remembering(indexedDBLocalPersistence), remembering(browserLocalPersistence)],
       indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : undefined,
       freeze: isDevMode(),
-      outside: (fn) => this.zone.runOutsideAngular(fn),
-      inside: (fn) => this.zone.run(fn),
-    }),
-  ));
+      inside: (fn) => {
+        try {
+          return fn();
+        } finally {
+          this.redraw.all();
+        }
+      },
+    }));
 
   get auth() {
     return this.backend.auth;

@@ -69,7 +69,7 @@ afterAll(async () => {
 });
 
 /** One app on one device; the same `storeName` is the same device after a restart. */
-function device(storeName = `device-${++devices}`, zones: Pick<BackendOptions, 'inside' | 'outside'> = {}): Backend {
+function device(storeName = `device-${++devices}`, entry: Pick<BackendOptions, 'inside'> = {}): Backend {
   const backend = createBackend(
     {
       firebaseApp: {
@@ -82,7 +82,7 @@ function device(storeName = `device-${++devices}`, zones: Pick<BackendOptions, '
       },
       localBackend: server.origin,
     },
-    { persistence: inMemoryPersistence, indexedDB, storeName, appName: `${storeName}-${++devices}`, ...zones },
+    { persistence: inMemoryPersistence, indexedDB, storeName, appName: `${storeName}-${++devices}`, ...entry },
   );
   open.push(backend);
   return backend;
@@ -133,21 +133,18 @@ describe('records and streams', () => {
     expect(await admin.get('t3/copy')).toEqual({ a: 1, b: { c: 2 } });
   });
 
-  it("delivers every value, the server's and a local write's, through the app's entry, and stores the copy outside it", async () => {
+  it("delivers every value, the server's and a local write's, and the answers of reads and transactions through the app's entry", async () => {
     let entered = 0;
-    let stored = 0;
+    let entries = 0;
     const b = device(undefined, {
       inside: (fn) => {
         entered++;
+        entries++;
         try {
           return fn();
         } finally {
           entered--;
         }
-      },
-      outside: (fn) => {
-        stored++;
-        return fn();
       },
     });
     const seen: [unknown, boolean][] = [];
@@ -162,7 +159,12 @@ describe('records and streams', () => {
       [2, true],
     ]);
     expect(seen.every(([, inside]) => inside)).toBe(true);
-    expect(stored).toBeGreaterThan(0);
+    // A screen awaiting a read or a transaction is told of its answer too.
+    for (const answer of [() => b.core.fetch('t9/a'), () => b.core.transaction('t9/c', () => 1), () => b.core.transaction('t9/c', () => undefined)]) {
+      const before = entries;
+      await answer();
+      expect(entries).toBeGreaterThan(before);
+    }
   });
 
   it('flips ".info/connected" with the offline switch', async () => {

@@ -68,15 +68,9 @@ export interface RealtimeOptions {
   /** The signed-in user, recorded with each queued write. */
   currentUid?: () => string | null;
   /**
-   * Runs the device copy's background storing. The app passes Angular's runOutsideAngular:
-   * every stored node answers once, and with a thousand cards on screen each answer would
-   * otherwise check every screen again.
-   */
-  outside?: <T>(fn: () => T) => T;
-  /**
-   * Delivers values to subscribers. The app runs the SDK outside Angular's zone (its socket
-   * frames, device-store answers and timers would each check every screen) and passes
-   * Angular's run here, so what a screen receives is checked once.
+   * Delivers values to subscribers and the answers of reads and transactions. The app passes
+   * its redraw here, so that what a screen receives is drawn (once per delivery); the SDK's own
+   * work (socket frames, device-store answers, timers) redraws nothing.
    */
   inside?: <T>(fn: () => T) => T;
 }
@@ -166,7 +160,6 @@ export class RealtimeCore {
   private closed = false;
   /** Device-queue work runs one step at a time so the stored queue keeps the order of writes. */
   private chain: Promise<unknown> = Promise.resolve();
-  private readonly outside: <T>(fn: () => T) => T;
   private readonly inside: <T>(fn: () => T) => T;
   readonly ready: Promise<void>;
   private isReady = false;
@@ -176,7 +169,6 @@ export class RealtimeCore {
     this.store = options.store;
     this.freeze = options.freeze ?? false;
     this.currentUid = options.currentUid ?? (() => null);
-    this.outside = options.outside ?? ((fn) => fn());
     this.inside = options.inside ?? ((fn) => fn());
     this.ready = this.restore().then(() => void (this.isReady = true));
   }
@@ -218,7 +210,7 @@ export class RealtimeCore {
     const at = ref(this.db, path || undefined);
     const q: Query = spec && queryId(spec) ? sdkQuery(at, ...sdkConstraints(spec)) : at;
     const snap = await get(q);
-    return normalize(snap.val());
+    return this.inside(() => normalize(snap.val()));
   }
 
   private stream(path: string, spec: QuerySpec | undefined, list: boolean): Observable<unknown> {
@@ -296,7 +288,7 @@ export class RealtimeCore {
   }
 
   private persist(task: () => Promise<void>): void {
-    this.chain = this.outside(() => this.chain.then(task).catch(() => undefined));
+    this.chain = this.chain.then(task).catch(() => undefined);
   }
 
   private known(s: Stream): boolean {
@@ -436,9 +428,9 @@ export class RealtimeCore {
         this.server = setAt(this.server, path, value);
         this.changed([path]);
       }
-      return { committed: result.committed, value };
+      return this.inside(() => ({ committed: result.committed, value }));
     } catch (err) {
-      throw toError(err, path);
+      throw this.inside(() => toError(err, path));
     }
   }
 
@@ -449,7 +441,8 @@ export class RealtimeCore {
     if (offline === this.offline) return;
     this.offline = offline;
     // A reconnection's socket belongs with the SDK's other work.
-    this.outside(() => (offline ? goOffline(this.db) : goOnline(this.db)));
+    if (offline) goOffline(this.db);
+    else goOnline(this.db);
   }
 
   get forcedOffline(): boolean {

@@ -2,8 +2,9 @@
  * Device key-value storage over @capacitor/preferences (localStorage in a desktop browser).
  * Values are kept as JSON text so that a boolean true and the text "true" stay apart.
  */
-import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import { Redraw } from '../../app/redraw';
 
 export interface KeyValueBackend {
   get(options: { key: string }): Promise<{ value: string | null }>;
@@ -24,10 +25,19 @@ export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('key-value 
 
 @Injectable({ providedIn: 'root' })
 export class DeviceStorage {
-  constructor(@Inject(KEY_VALUE_BACKEND) private readonly backend: KeyValueBackend) {}
+  constructor(
+    @Inject(KEY_VALUE_BACKEND) private readonly backend: KeyValueBackend,
+    // The screens waiting on the store redraw once it answers.
+    @Optional() private readonly redraw: Redraw | null = null,
+  ) {}
 
   /** The stored value, or null for a key never written (or holding unreadable text). */
-  async get<T = unknown>(key: string): Promise<T | null> {
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.answer(this.read<T>(key));
+  }
+
+  /** As `get`, redrawing nothing: for polls that usually find nothing new. */
+  async read<T = unknown>(key: string): Promise<T | null> {
     const { value } = await this.backend.get({ key });
     if (value === null || value === undefined) return null;
     try {
@@ -38,11 +48,15 @@ export class DeviceStorage {
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    await this.backend.set({ key, value: JSON.stringify(value ?? null) });
+    await this.answer(this.backend.set({ key, value: JSON.stringify(value ?? null) }));
   }
 
   async remove(key: string): Promise<void> {
-    await this.backend.remove({ key });
+    await this.answer(this.backend.remove({ key }));
+  }
+
+  private answer<T>(promise: Promise<T>): Promise<T> {
+    return this.redraw ? this.redraw.after(promise) : promise;
   }
 }
 

@@ -48,6 +48,7 @@ import { UserViewPage } from '../../shell/screens';
 import { closePage } from '../shared/close-page';
 import { failureReason, isRefusal } from '../../../providers/write-failure';
 import { MessageWindow, type ShownMessage } from '../shared/message-window';
+import { followRedraws } from '../../../app/redraw';
 
 const TOAST_MS = 3000;
 
@@ -78,6 +79,8 @@ const TOAST_MS = 3000;
   ],
 })
 export class ChatViewPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ attach, 'ellipsis-vertical': ellipsisVertical });
   }

@@ -34,6 +34,7 @@ import { GROUP_PICTURE } from '../shared/pictures';
 import { failureReason, isRefusal } from '../../../providers/write-failure';
 import { closePage } from '../shared/close-page';
 import { MessageWindow, type ShownMessage } from '../shared/message-window';
+import { followRedraws } from '../../../app/redraw';
 
 /**
  * One group's conversation. Any signed-in user reads it and may join; members send text and
@@ -62,6 +63,8 @@ import { MessageWindow, type ShownMessage } from '../shared/message-window';
   ],
 })
 export class GroupChatsPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ attach, walk, close, 'ellipsis-vertical': ellipsisVertical });
   }

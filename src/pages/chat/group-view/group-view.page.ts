@@ -33,6 +33,7 @@ import { GroupProvider } from '../../../providers/group-provider';
 import { failureReason } from '../../../providers/write-failure';
 import { refreshUntouched } from '../../signin/form-fields';
 import { GROUP_PICTURE } from '../shared/pictures';
+import { followRedraws } from '../../../app/redraw';
 
 /** The fields of the group a member edits here; nothing else of the record is written. */
 export function groupDetails(group: Partial<GroupRecord>): { name: string; picture?: string } {
@@ -74,6 +75,8 @@ export function groupDetails(group: Partial<GroupRecord>): { name: string; pictu
   ],
 })
 export class GroupViewPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ camera });
   }

@@ -41,6 +41,7 @@ import { loadScreen } from '../../../providers/screen';
 import { ChatViewPage, GroupChatsPage } from '../../shell/screens';
 import { GROUP_PICTURE } from '../shared/pictures';
 import { type Invitation, keptOnce, nextInvitations, registeredPeople } from './chat-lists';
+import { followRedraws } from '../../../app/redraw';
 
 export const SEGMENTS = ['PEOPLE', 'GROUPS', 'INVITATIONS'] as const;
 export type Segment = (typeof SEGMENTS)[number];
@@ -80,6 +81,8 @@ export type Segment = (typeof SEGMENTS)[number];
   ],
 })
 export class UserListPage implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ add });
   }

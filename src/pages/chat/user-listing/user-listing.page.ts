@@ -24,6 +24,7 @@ import { loadScreen } from '../../../providers/screen';
 import { UserProvider } from '../../../providers/user-provider';
 import { UserMangementPage } from '../../shell/screens';
 import { registeredPeople } from '../user-list/chat-lists';
+import { followRedraws } from '../../../app/redraw';
 
 /** The mark a role value earns in the list, compared by value ("20" counts as 20). */
 export function roleMark(roleValue: unknown): 'Admin' | 'Moderator' | null {
@@ -40,6 +41,8 @@ export function roleMark(roleValue: unknown): 'Admin' | 'Moderator' | null {
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonAvatar, IonLabel, ImageCacheDirective, SearchPipe],
 })
 export class UserListingPage implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   users: DbRecord<UserRecord>[] = [];
   query = '';
   readonly filterKeys = ['firstName', 'lastName', 'uid'];

@@ -22,6 +22,7 @@ import { CachedDatabase } from '../../../platform/db/db.service';
 import { HelperService } from '../../../providers/helper-service';
 import { failureReason } from '../../../providers/write-failure';
 import { NoAnswer, withinTime } from '../../../lib/within-time';
+import { followRedraws } from '../../../app/redraw';
 
 export const ROLE_CHOICES = [
   { label: 'Admin', value: '99' },
@@ -71,6 +72,8 @@ function blockFailure(err: unknown): string {
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption],
 })
 export class UserMangementPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() userUid: string | undefined;
 
   user: Partial<UserRecord> = {};

@@ -13,6 +13,7 @@ import type { UserRecord } from '../../../lib/records';
 import { AppNav } from '../../../providers/link.service';
 import { UserProvider } from '../../../providers/user-provider';
 import { closePage } from '../shared/close-page';
+import { followRedraws } from '../../../app/redraw';
 
 /** One user's profile, read-only: the profile card and the contact links, read once. */
 @Component({
@@ -21,6 +22,8 @@ import { closePage } from '../shared/close-page';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, ProfileCardComponent, SocialLinksComponent],
 })
 export class UserViewPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() uid = '';
 
   user: Partial<UserRecord> = {};

@@ -1,4 +1,4 @@
-import { Component, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, type OnDestroy, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,6 +15,7 @@ import type { Subscription } from 'rxjs';
 import { iconName } from '../../../lib/icons';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { iconList, searchIcons } from '../menu-items';
+import { followRedraws } from '../../../app/redraw';
 
 /** The icon picker: the icons named in `ionicons`, narrowed by a search text; a tap returns the name. */
 @Component({
@@ -24,6 +25,8 @@ import { iconList, searchIcons } from '../menu-items';
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent],
 })
 export class AddIcon implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ 'arrow-back': arrowBack });
   }
@@ -37,17 +40,14 @@ export class AddIcon implements OnInit, OnDestroy {
   constructor(
     private readonly db: CachedDatabase,
     private readonly modals: ModalController,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
-    this.sub = this.db.object<unknown>('ionicons').subscribe((value) =>
-      this.zone.run(() => {
-        this.iconsList = iconList(value);
-        // A standing search text narrows the new list at once.
-        this.icons = searchIcons(this.iconsList, this.searchInput);
-      }),
-    );
+    this.sub = this.db.object<unknown>('ionicons').subscribe((value) => {
+      this.iconsList = iconList(value);
+      // A standing search text narrows the new list at once.
+      this.icons = searchIcons(this.iconsList, this.searchInput);
+    });
   }
 
   ngOnDestroy(): void {

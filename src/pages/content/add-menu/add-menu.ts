@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +26,7 @@ import { CachedDatabase } from '../../../platform/db/db.service';
 import { AddIcon } from '../add-icon/add-icon';
 import { LOGO_ICON, type LinkChoice, linkComplete, linkProblem, withChoice } from '../menu-items';
 import { firstValueOverlay } from '../overlays';
+import { followRedraws } from '../../../app/redraw';
 
 export { type LinkChoice, linkComplete, withChoice } from '../menu-items';
 
@@ -58,6 +59,8 @@ export { type LinkChoice, linkComplete, withChoice } from '../menu-items';
   ],
 })
 export class AddMenu implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() data: MenuItem | undefined;
   @Input() options: string | undefined;
   @Input() title = '';
@@ -82,19 +85,16 @@ export class AddMenu implements OnInit, OnDestroy {
     private readonly db: CachedDatabase,
     private readonly modals: ModalController,
     private readonly loadingCtrl: LoadingController,
-    private readonly zone: NgZone,
   ) {
     addIcons({ close });
   }
 
   async ngOnInit(): Promise<void> {
     if (this.options) {
-      this.sub = this.db.object<Record<string, unknown>>(`settings/${this.options}`).subscribe((value) =>
-        this.zone.run(() => {
-          const pairs = value && typeof value === 'object' ? Object.keys(value).sort() : [];
-          this.types = pairs.map((key) => ({ key, label: String((value as Record<string, unknown>)[key]) }));
-        }),
-      );
+      this.sub = this.db.object<Record<string, unknown>>(`settings/${this.options}`).subscribe((value) => {
+        const pairs = value && typeof value === 'object' ? Object.keys(value).sort() : [];
+        this.types = pairs.map((key) => ({ key, label: String((value as Record<string, unknown>)[key]) }));
+      });
     }
     if (this.data && typeof this.data === 'object') {
       this.entry = { ...this.data };

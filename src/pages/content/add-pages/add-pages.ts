@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +19,7 @@ import type { DbRecord } from '../../../platform/db/records';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { firstValueOverlay } from '../overlays';
 import { pickerRows } from '../pages';
+import { followRedraws } from '../../../app/redraw';
 
 type Row = DbRecord<{ title?: string; published?: unknown }>;
 
@@ -29,6 +30,8 @@ type Row = DbRecord<{ title?: string; published?: unknown }>;
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRadioGroup, IonRadio, IonItem, IonListHeader],
 })
 export class AddPages implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ 'arrow-back': arrowBack });
   }
@@ -43,22 +46,19 @@ export class AddPages implements OnInit, OnDestroy {
     private readonly db: CachedDatabase,
     private readonly modals: ModalController,
     private readonly loadingCtrl: LoadingController,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
     const path = this.type === 'PAGE' ? 'pages' : this.type === 'COMPONENT' ? 'settings/components' : null;
     if (!path) return;
     const overlay = firstValueOverlay(this.loadingCtrl);
-    this.sub = this.db.list<{ title?: string; published?: unknown }>(path).subscribe((records) =>
-      this.zone.run(() => {
-        this.items = pickerRows(records, this.type === 'PAGE');
-        // A chosen record that is gone (removed, unpublished) is no choice any more.
-        const chosen = this.selectedItems;
-        this.selectedItems = chosen ? this.items.find((r) => r.$key === chosen.$key) : undefined;
-        overlay.done();
-      }),
-    );
+    this.sub = this.db.list<{ title?: string; published?: unknown }>(path).subscribe((records) => {
+      this.items = pickerRows(records, this.type === 'PAGE');
+      // A chosen record that is gone (removed, unpublished) is no choice any more.
+      const chosen = this.selectedItems;
+      this.selectedItems = chosen ? this.items.find((r) => r.$key === chosen.$key) : undefined;
+      overlay.done();
+    });
   }
 
   ngOnDestroy(): void {

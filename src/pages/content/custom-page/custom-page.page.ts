@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,6 +30,7 @@ import { CreatePage } from '../../shell/screens';
 import { pageDeleteUpdate } from '../menu-items';
 import { failureReason, firstValueOverlay, underOverlay, withinTime } from '../overlays';
 import { type PageRecord, isShownPage } from '../pages';
+import { followRedraws } from '../../../app/redraw';
 
 /** One custom page: its title, rich text, attached files and footer links; administrators edit or delete it. */
 @Component({
@@ -39,6 +40,8 @@ import { type PageRecord, isShownPage } from '../pages';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonFooter, Files, ClickLinkDirective, ShowForDirective],
 })
 export class CustomPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ close, create, 'ellipsis-vertical': ellipsisVertical, trash });
   }
@@ -64,7 +67,6 @@ export class CustomPage implements OnInit, OnDestroy {
     private readonly util: UtilProvider,
     private readonly appNav: AppNav,
     private readonly links: LinkService,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
@@ -73,14 +75,12 @@ export class CustomPage implements OnInit, OnDestroy {
       return;
     }
     const overlay = firstValueOverlay(this.loadingCtrl);
-    this.sub = this.cached.object<PageRecord>(`pages/${this.pageId}`).subscribe((record) =>
-      this.zone.run(() => {
-        // Gone or without a title, the page is not found, also after it was shown.
-        this.page = isShownPage(record) ? record : null;
-        this.loaded = true;
-        overlay.done();
-      }),
-    );
+    this.sub = this.cached.object<PageRecord>(`pages/${this.pageId}`).subscribe((record) => {
+      // Gone or without a title, the page is not found, also after it was shown.
+      this.page = isShownPage(record) ? record : null;
+      this.loaded = true;
+      overlay.done();
+    });
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, NgZone, type OnChanges, type OnDestroy, Output } from '@angular/core';
+import { Component, EventEmitter, Input, type OnChanges, type OnDestroy, Output } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,6 +16,7 @@ import { isValidKey } from '../../../lib/keys';
 import type { MenuItem } from '../../../lib/records';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { HOME_GRID_LIMIT, menuEntries, moveItem, sameEntries } from '../menu-items';
+import { followRedraws } from '../../../app/redraw';
 
 export interface MenuParams {
   menuName: string;
@@ -43,6 +44,8 @@ export interface MenuReport {
   imports: [IonItem, IonLabel, IonButton, IonIcon, IonReorderGroup, IonReorder],
 })
 export class MenuPages implements OnChanges, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ add, 'chevron-down': chevronDown, 'chevron-up': chevronUp, create, 'ellipsis-vertical': ellipsisVertical, trash });
   }
@@ -68,7 +71,6 @@ export class MenuPages implements OnChanges, OnDestroy {
     private readonly modals: ModalController,
     private readonly alerts: AlertController,
     private readonly sheets: ActionSheetController,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnChanges(): void {
@@ -90,10 +92,10 @@ export class MenuPages implements OnChanges, OnDestroy {
       if (!isValidKey(params.pageId)) return;
       this.sub = this.db.object<{ title?: unknown; pageFooter?: unknown }>(`pages/${params.pageId}`).subscribe((page) => {
         // A page without a title is no page (missing or half written): its footer stays as shown.
-        if (typeof page.title === 'string' && page.title !== '') this.zone.run(() => this.storedList(menuEntries(page.pageFooter)));
+        if (typeof page.title === 'string' && page.title !== '') this.storedList(menuEntries(page.pageFooter));
       });
     } else if (params.menuName !== 'PAGE_FOOTER' && isValidKey(params.menuName)) {
-      this.sub = this.db.object<unknown>(`menus/${params.menuName}`).subscribe((value) => this.zone.run(() => this.storedList(menuEntries(value))));
+      this.sub = this.db.object<unknown>(`menus/${params.menuName}`).subscribe((value) => this.storedList(menuEntries(value)));
     }
   }
 

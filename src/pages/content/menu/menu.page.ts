@@ -1,4 +1,4 @@
-import { Component, NgZone, type OnDestroy, type OnInit, type QueryList, ViewChild, ViewChildren } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, type QueryList, ViewChild, ViewChildren } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import { APP_MENUS } from '../menu-items';
 import { MenuPages, type MenuReport } from '../menu-pages/menu-pages';
 import { WriteTimeout, failureReason, underOverlay, withinTime } from '../overlays';
 import { type ModifiedMenu, recordChange, saveValues, settle, slides } from './modified-menus';
+import { followRedraws } from '../../../app/redraw';
 
 /** The administrators' menu settings: the home slider and the three app menus, saved together. */
 @Component({
@@ -27,6 +28,8 @@ import { type ModifiedMenu, recordChange, saveValues, settle, slides } from './m
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonIcon, ImageGallery, MenuPages],
 })
 export class MenuPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
   }
@@ -50,18 +53,15 @@ export class MenuPage implements OnInit, OnDestroy {
     private readonly db: CachedDatabase,
     private readonly loadingCtrl: LoadingController,
     private readonly util: UtilProvider,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
-    this.sub = this.db.object<unknown>('settings/homePage').subscribe((value) =>
-      this.zone.run(() => {
-        this.storedSlides = slides(value);
-        if (!this.sliderPending()) this.imageGallery.images = [...this.storedSlides];
-        // Neither the slider the user began from nor their own (a save's echo or roll-back): someone else's.
-        else this.sliderChangedElsewhere = !sameList(this.storedSlides, this.sliderBase) && !sameList(this.storedSlides, this.imageGallery.images);
-      }),
-    );
+    this.sub = this.db.object<unknown>('settings/homePage').subscribe((value) => {
+      this.storedSlides = slides(value);
+      if (!this.sliderPending()) this.imageGallery.images = [...this.storedSlides];
+      // Neither the slider the user began from nor their own (a save's echo or roll-back): someone else's.
+      else this.sliderChangedElsewhere = !sameList(this.storedSlides, this.sliderBase) && !sameList(this.storedSlides, this.imageGallery.images);
+    });
   }
 
   ngOnDestroy(): void {
@@ -99,8 +99,8 @@ export class MenuPage implements OnInit, OnDestroy {
         // The device keeps the write and sends it once the server can be reached.
         void this.util.showToast({ message: 'No answer from the server yet: the menus are kept on this device and saved when the connection is back', duration: 4000 }).catch(() => undefined);
         write.then(
-          () => this.zone.run(() => this.saved(saved, values)),
-          (late: unknown) => this.zone.run(() => this.failed(late)),
+          () => this.saved(saved, values),
+          (late: unknown) => this.failed(late),
         );
       } else {
         this.failed(err);

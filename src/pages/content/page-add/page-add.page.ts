@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,6 +30,7 @@ import { refreshUntouched } from '../../signin/form-fields';
 import { MenuPages, type MenuParams, type MenuReport } from '../menu-pages/menu-pages';
 import { failureReason, underOverlay, withinTime } from '../overlays';
 import { type PageRecord, appendFiles, pageFormValid, workingCopy } from '../pages';
+import { followRedraws } from '../../../app/redraw';
 
 /** Creates or edits one custom page: title, published, rich-text body, attachments and its footer menu. */
 @Component({
@@ -56,6 +57,8 @@ import { type PageRecord, appendFiles, pageFormValid, workingCopy } from '../pag
   ],
 })
 export class CreatePage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ 'arrow-back': arrowBack });
   }
@@ -84,7 +87,6 @@ export class CreatePage implements OnInit, OnDestroy {
     private readonly util: UtilProvider,
     private readonly userData: UserData,
     private readonly appNav: AppNav,
-    private readonly zone: NgZone,
   ) {}
 
   get edit(): boolean {
@@ -103,23 +105,21 @@ export class CreatePage implements OnInit, OnDestroy {
       this.gone = true;
       return;
     }
-    this.sub = this.cached.object<PageRecord>(`pages/${this.pageId}`).subscribe((record) =>
-      this.zone.run(() => {
-        if (!record.$exists) {
-          this.gone = true;
-          return;
-        }
-        this.gone = false;
-        const stored = workingCopy(record);
-        if (!this.loaded) {
-          this.page = stored;
-          this.loaded = true;
-          return;
-        }
-        this.changedElsewhere = [...this.touched].some((f) => JSON.stringify(stored[f]) !== JSON.stringify(this.page[f])) || this.changedElsewhere;
-        this.page = refreshUntouched(this.page, stored, this.touched);
-      }),
-    );
+    this.sub = this.cached.object<PageRecord>(`pages/${this.pageId}`).subscribe((record) => {
+      if (!record.$exists) {
+        this.gone = true;
+        return;
+      }
+      this.gone = false;
+      const stored = workingCopy(record);
+      if (!this.loaded) {
+        this.page = stored;
+        this.loaded = true;
+        return;
+      }
+      this.changedElsewhere = [...this.touched].some((f) => JSON.stringify(stored[f]) !== JSON.stringify(this.page[f])) || this.changedElsewhere;
+      this.page = refreshUntouched(this.page, stored, this.touched);
+    });
   }
 
   ngOnDestroy(): void {

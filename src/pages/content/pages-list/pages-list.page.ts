@@ -1,4 +1,4 @@
-import { Component, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -22,6 +22,7 @@ import { AppNav } from '../../../providers/link.service';
 import { CreatePage, CustomPage } from '../../shell/screens';
 import { firstValueOverlay } from '../overlays';
 import { type PageRecord, uniquePages } from '../pages';
+import { followRedraws } from '../../../app/redraw';
 
 /** Every custom page, published or not, for staff to open; administrators start new ones here. */
 @Component({
@@ -30,6 +31,8 @@ import { type PageRecord, uniquePages } from '../pages';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonFab, IonFabButton, IonIcon, NoResults, ShowForDirective],
 })
 export class PagesList implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ add });
   }
@@ -42,18 +45,15 @@ export class PagesList implements OnInit, OnDestroy {
     private readonly db: CachedDatabase,
     private readonly loadingCtrl: LoadingController,
     private readonly appNav: AppNav,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
     const overlay = firstValueOverlay(this.loadingCtrl);
-    this.sub = this.db.list<PageRecord>('pages').subscribe((records) =>
-      this.zone.run(() => {
-        this.pages = uniquePages(records.filter((r) => r && typeof r === 'object'));
-        this.loaded = true;
-        overlay.done();
-      }),
-    );
+    this.sub = this.db.list<PageRecord>('pages').subscribe((records) => {
+      this.pages = uniquePages(records.filter((r) => r && typeof r === 'object'));
+      this.loaded = true;
+      overlay.done();
+    });
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { Component, NgZone, type OnDestroy } from '@angular/core';
+import { Component, type OnDestroy } from '@angular/core';
 import { JsonPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +35,7 @@ import { UserDirective } from '../../../directives/user.directive';
 import { KeysPipe } from '../../../pipes/keys.pipe';
 import { SearchPipe } from '../../../pipes/search.pipe';
 import { YoutubePipe } from '../../../pipes/youtube.pipe';
+import { followRedraws } from '../../../app/redraw';
 
 /** What the browser tests drive from outside the page. */
 export interface ShowcaseHandle {
@@ -84,6 +85,8 @@ export interface ShowcaseHandle {
   templateUrl: 'showcase.html',
 })
 export class ShowcasePage implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   readonly now = Date.now() - 5 * 60_000;
   readonly start = DateTime.fromISO('2026-05-04T09:00:00Z');
   readonly end = DateTime.fromISO('2026-05-04T10:30:00Z');
@@ -111,19 +114,24 @@ export class ShowcasePage implements OnDestroy {
     private readonly storage: DeviceStorage,
     private readonly events: Events,
     private readonly modals: ModalController,
-    private readonly zone: NgZone,
   ) {
+    // Called from outside the page: what it changes is drawn once done.
+    const drawn = <T>(result: T): T => {
+      this.redraws.markForCheck();
+      if (result instanceof Promise) void result.finally(() => this.redraws.markForCheck()).catch(() => undefined);
+      return result;
+    };
     const handle: ShowcaseHandle = {
-      signIn: (token) => this.zone.run(() => this.signIn(token)),
-      openPicker: (params) => this.zone.run(() => this.openPicker(params)),
-      openForm: (name) => this.zone.run(() => this.openForm(name)),
-      showFile: (params) => this.zone.run(() => (this.fileRow = { ...params })),
-      setGallery: (images, folder) => this.zone.run(() => (this.galleryParams = { images, folder })),
+      signIn: (token) => drawn(this.signIn(token)),
+      openPicker: (params) => drawn(this.openPicker(params)),
+      openForm: (name) => drawn(this.openForm(name)),
+      showFile: (params) => drawn((this.fileRow = { ...params })),
+      setGallery: (images, folder) => drawn((this.galleryParams = { images, folder })),
       read: async (path) => {
         const record = await this.backend.backend.plain.get(path);
         return record.$exists ? ('$value' in record ? record.$value : JSON.parse(JSON.stringify(record))) : null;
       },
-      showPosts: (params) => this.zone.run(() => this.showPosts(params)),
+      showPosts: (params) => drawn(this.showPosts(params)),
     };
     (window as unknown as { kelvoraShowcase?: ShowcaseHandle }).kelvoraShowcase = handle;
   }
@@ -138,7 +146,7 @@ export class ShowcasePage implements OnDestroy {
     this.postsSub?.unsubscribe();
     this.postsSub = this.cached
       .list<PostRecord>('posts', { orderByChild: 'published', equalTo: true })
-      .subscribe((list) => this.zone.run(() => (this.posts = [...list].sort((a, b) => (b.publishedTime ?? 0) - (a.publishedTime ?? 0)))));
+      .subscribe((list) => (this.posts = [...list].sort((a, b) => (b.publishedTime ?? 0) - (a.publishedTime ?? 0))));
   }
 
   private async signIn(token: string): Promise<{ uid: string }> {

@@ -1,4 +1,4 @@
-import { Component, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -15,6 +15,7 @@ import { close } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { distinctNames, toggleTarget } from '../../../lib/notifications';
 import { CachedDatabase } from '../../../platform/db/db.service';
+import { followRedraws } from '../../../app/redraw';
 
 /** Picks the session audiences of a notification among the names listed under `notificationTargets`. */
 @Component({
@@ -23,6 +24,8 @@ import { CachedDatabase } from '../../../platform/db/db.service';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonCheckbox],
 })
 export class AudienceListing implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ close });
   }
@@ -36,11 +39,10 @@ export class AudienceListing implements OnInit, OnDestroy {
   constructor(
     private readonly cached: CachedDatabase,
     private readonly modalCtrl: ModalController,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
-    this.sub = this.cached.list('notificationTargets').subscribe((entries) => this.zone.run(() => (this.targets = distinctNames(entries.map((e) => e.$value)))));
+    this.sub = this.cached.list('notificationTargets').subscribe((entries) => (this.targets = distinctNames(entries.map((e) => e.$value))));
   }
 
   ngOnDestroy(): void {

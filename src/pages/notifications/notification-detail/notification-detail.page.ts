@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +24,7 @@ import { loadScreen } from '../../../providers/screen';
 import { UtilProvider } from '../../../providers/util-provider';
 import { SendNotificationsPage } from '../../shell/screens';
 import { failureReason, withinTime } from '../writes';
+import { followRedraws } from '../../../app/redraw';
 
 export const DELETED_TEXT = 'Notification deleted successfully';
 
@@ -35,6 +36,8 @@ export const DELETED_TEXT = 'Notification deleted successfully';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, MomentAgo, ShowForDirective],
 })
 export class NotificationDetailPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ create, trash, close, 'ellipsis-horizontal': ellipsisHorizontal });
   }
@@ -65,7 +68,6 @@ export class NotificationDetailPage implements OnInit, OnDestroy {
     private readonly platform: Platform,
     private readonly appNav: AppNav,
     private readonly util: UtilProvider,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
@@ -75,7 +77,7 @@ export class NotificationDetailPage implements OnInit, OnDestroy {
       return;
     }
     this.subs.push(
-      this.cached.object(`eventNotifications/${key}`).subscribe((stored) => this.zone.run(() => (this.exists = stored.$exists))),
+      this.cached.object(`eventNotifications/${key}`).subscribe((stored) => (this.exists = stored.$exists)),
       this.plain.connected().subscribe((up) => (this.online = up)),
     );
   }

@@ -1,4 +1,4 @@
-import { Component, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -28,6 +28,7 @@ import { AppNav } from '../../../providers/link.service';
 import { loadScreen } from '../../../providers/screen';
 import { NotificationDetailPage, SendNotificationsPage } from '../../shell/screens';
 import { FirstValueOverlay } from '../../speakers/overlay';
+import { followRedraws } from '../../../app/redraw';
 
 export const EMPTY_TEXT = 'No notifications found, <br/>Create one now';
 
@@ -40,6 +41,8 @@ export const EMPTY_TEXT = 'No notifications found, <br/>Create one now';
   providers: [FirebaseAnalyticsProvider],
 })
 export class NotificationsListPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ add, notifications });
   }
@@ -55,7 +58,6 @@ export class NotificationsListPage implements OnInit, OnDestroy {
     private readonly menu: MenuController,
     private readonly modalCtrl: ModalController,
     private readonly appNav: AppNav,
-    private readonly zone: NgZone,
     loadingCtrl: LoadingController,
   ) {
     this.overlay = new FirstValueOverlay(loadingCtrl);
@@ -65,13 +67,11 @@ export class NotificationsListPage implements OnInit, OnDestroy {
     void this.overlay.show();
     this.analytics.setScreen('NOTIFICATIONS');
     void this.menu.enable(true);
-    this.sub = this.cached.list<NotificationRecord>('eventNotifications').subscribe((list) =>
-      this.zone.run(() => {
-        this.overlay.hide();
-        // Every value replaces the rows, an empty one too: after the last delete the empty state shows.
-        this.notifications = newestFirst(list);
-      }),
-    );
+    this.sub = this.cached.list<NotificationRecord>('eventNotifications').subscribe((list) => {
+      this.overlay.hide();
+      // Every value replaces the rows, an empty one too: after the last delete the empty state shows.
+      this.notifications = newestFirst(list);
+    });
   }
 
   ngOnDestroy(): void {

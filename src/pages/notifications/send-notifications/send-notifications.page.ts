@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,6 +39,7 @@ import { loadScreen } from '../../../providers/screen';
 import { UtilProvider } from '../../../providers/util-provider';
 import { AudienceListing } from '../../shell/screens';
 import { failureReason, withinTime } from '../writes';
+import { followRedraws } from '../../../app/redraw';
 
 /** The link modal, loaded with its code when the action is defined. */
 async function openLinkModal(modalCtrl: ModalController, data: MenuItem | null | undefined): Promise<MenuItem | undefined> {
@@ -78,6 +79,8 @@ async function openLinkModal(modalCtrl: ModalController, data: MenuItem | null |
   providers: [FirebaseAnalyticsProvider],
 })
 export class SendNotificationsPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ close });
   }
@@ -101,7 +104,6 @@ export class SendNotificationsPage implements OnInit, OnDestroy {
     private readonly helper: HelperService,
     private readonly analytics: FirebaseAnalyticsProvider,
     private readonly util: UtilProvider,
-    private readonly zone: NgZone,
     plain: PlainDatabase,
   ) {
     this.sub = plain.connected().subscribe((up) => (this.userLive = up));
@@ -154,14 +156,14 @@ export class SendNotificationsPage implements OnInit, OnDestroy {
 
   async addTarget(): Promise<void> {
     const chosen = await openLinkModal(this.modalCtrl, this.message.landingPage);
-    if (chosen) this.zone.run(() => (this.message = { ...this.message, landingPage: chosen }));
+    if (chosen) (this.message = { ...this.message, landingPage: chosen });
   }
 
   async selectAudience(): Promise<void> {
     const modal = await this.modalCtrl.create({ component: await loadScreen(AudienceListing), htmlAttributes: { 'aria-label': 'Select Audience' } });
     await modal.present();
     const { data } = await modal.onDidDismiss<string[]>();
-    if (Array.isArray(data)) this.zone.run(() => (this.selectedTargets = data.filter((n): n is string => typeof n === 'string')));
+    if (Array.isArray(data)) (this.selectedTargets = data.filter((n): n is string => typeof n === 'string'));
   }
 
   async sendNotification(): Promise<void> {

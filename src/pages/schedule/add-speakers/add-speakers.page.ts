@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { checkbox, squareOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { CachedDatabase } from '../../../platform/db/db.service';
+import { followRedraws } from '../../../app/redraw';
 
 addIcons({ checkbox, 'square-outline': squareOutline });
 
@@ -42,6 +43,8 @@ export function toggleChoice(chosen: readonly string[], id: string): string[] {
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonItemDivider, IonSelect, IonSelectOption, IonIcon],
 })
 export class AddSpeakersPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() personas: OfferedSpeaker[] = [];
   /** The session form's own list of speakers taken off; changed in place. */
   @Input() splicedPersonaIds: string[] = [];

@@ -19,6 +19,7 @@ import { type ZonedTime, formatTime } from '../../../providers/time-zone';
 import { UserData } from '../../../providers/user-data';
 import { groupFavorites } from '../schedule-days';
 import { ScheduleService } from '../schedule.service';
+import { followRedraws } from '../../../app/redraw';
 
 type Session = DbRecord<SessionRecord>;
 
@@ -31,6 +32,8 @@ type Session = DbRecord<SessionRecord>;
   providers: [ScheduleService, HelperService],
 })
 export class FavoritePage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() title = '';
   uid: string | null = null;
   /** Day keys, earliest first. */

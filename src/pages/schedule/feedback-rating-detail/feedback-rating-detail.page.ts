@@ -19,6 +19,7 @@ import { isValidKey } from '../../../lib/keys';
 import type { SessionRecord, UserRecord } from '../../../lib/records';
 import { PlainDatabase } from '../../../platform/db/db.service';
 import { DOUGHNUT_LABELS, ratingCounts } from './feedback-counts';
+import { followRedraws } from '../../../app/redraw';
 
 addIcons({ star, 'star-outline': starOutline });
 
@@ -32,6 +33,8 @@ type Feedback = FeedbackRecord & { user?: UserRecord & { name?: string } };
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, DoughnutChart, MomentAgo],
 })
 export class FeedbackRatingDetailPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() feedback: { session?: SessionRecord; sessionId?: string; ratingsFeedbacks?: Record<string, FeedbackRecord> } | undefined;
 
   feedbacks: Feedback[] = [];

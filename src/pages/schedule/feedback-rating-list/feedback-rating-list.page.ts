@@ -16,6 +16,7 @@ import { PlainDatabase } from '../../../platform/db/db.service';
 import { AppNav } from '../../../providers/link.service';
 import { FeedbackRatingDetailPage } from '../../shell/screens';
 import { ScheduleService } from '../schedule.service';
+import { followRedraws } from '../../../app/redraw';
 
 export interface FeedbackGroup {
   session: SessionRecord;
@@ -31,6 +32,8 @@ export interface FeedbackGroup {
   providers: [ScheduleService],
 })
 export class FeedbackRatingListPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   groups: FeedbackGroup[] = [];
   private sub?: Subscription;
   private generation = 0;

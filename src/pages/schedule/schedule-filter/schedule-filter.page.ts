@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { filterDotColor } from '../../../lib/tracks';
 import { ScheduleService } from '../schedule.service';
+import { followRedraws } from '../../../app/redraw';
 
 addIcons({ 'arrow-back': arrowBack });
 
@@ -47,6 +48,8 @@ export function excludedNames(items: readonly TrackFilterItem[]): string[] {
   providers: [ScheduleService],
 })
 export class ScheduleFilterPage implements OnInit {
+  protected readonly redraws = followRedraws();
+
   /** The names the opener excludes now. */
   @Input() excludeTracks: string[] = [];
   tracks: TrackFilterItem[] = [];

@@ -40,6 +40,7 @@ import { SchedulePage } from '../../shell/screens';
 import { type PersonaIds, backLinkUpdates, namedSpeakers } from '../session-links';
 import { TracksPage } from '../tracks/tracks.page';
 import { type WorkingSession, displayTime, eventDateBounds, fromPicker, pickerValue, recordToSave, refreshUntouched, saveDisabled, wallClockOf } from './session-model';
+import { followRedraws } from '../../../app/redraw';
 
 addIcons({ 'arrow-back': arrowBack, close });
 
@@ -75,6 +76,8 @@ type Working = WorkingSession & { tracks: TrackCopy[]; personaIds: PersonaIds };
   providers: [HelperService],
 })
 export class ScheduleFormPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() startTime: string | undefined;
   @Input() sessionId: string | undefined;
 

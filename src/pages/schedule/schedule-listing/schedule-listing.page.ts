@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +32,7 @@ import { loadScreen } from '../../../providers/screen';
 import { ChunkedRows, type ScheduleRow } from '../schedule-rows';
 import { listingOrder } from '../schedule-days';
 import { offsetText } from '../../../providers/time-zone';
+import { followRedraws } from '../../../app/redraw';
 
 addIcons({ options, 'options-outline': optionsOutline, add, star });
 
@@ -48,6 +49,8 @@ const FIRST_VALUE_WAIT_MS = 10_000;
   providers: [FirebaseAnalyticsProvider, HelperService],
 })
 export class ScheduleListingPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() title = '';
   queryText = '';
   excludeTracks: string[] = [];
@@ -70,11 +73,10 @@ export class ScheduleListingPage implements OnInit, OnDestroy {
     private readonly modalCtrl: ModalController,
     private readonly loadingCtrl: LoadingController,
     private readonly cdr: ChangeDetectorRef,
-    zone: NgZone,
     platform: Platform,
   ) {
     this.filterIcon = platform.is('ios') ? 'options-outline' : 'options';
-    this.rows = new ChunkedRows<Session>(zone, () => !this.destroyed && this.cdr.detectChanges());
+    this.rows = new ChunkedRows<Session>(() => !this.destroyed && this.cdr.detectChanges());
   }
 
   ngOnInit(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, NgZone, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,6 +38,7 @@ import { loadScreen } from '../../../providers/screen';
 import { ChunkedRows, rowsOf } from '../schedule-rows';
 import { ScheduleService } from '../schedule.service';
 import { type MonthChoice, dayForMonth, groupByHour, keyOfDay, monthChoice, monthChoices, monthDays, openingDay, sessionDays, sessionDaysOfMonth } from '../schedule-days';
+import { followRedraws } from '../../../app/redraw';
 
 addIcons({ options, 'options-outline': optionsOutline, add, star });
 
@@ -70,6 +71,8 @@ type Session = DbRecord<SessionRecord>;
   providers: [ScheduleService, FirebaseAnalyticsProvider, HelperService],
 })
 export class SchedulePage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() title = '';
   @Input() params: { tracks?: unknown } | undefined;
   @ViewChild('monthSelect') monthSelect?: IonSelect;
@@ -115,11 +118,10 @@ export class SchedulePage implements OnInit, OnDestroy {
     private readonly modalCtrl: ModalController,
     private readonly loadingCtrl: LoadingController,
     private readonly cdr: ChangeDetectorRef,
-    zone: NgZone,
     platform: Platform,
   ) {
     this.filterIcon = platform.is('ios') ? 'options-outline' : 'options';
-    this.rows = new ChunkedRows<Session>(zone, () => !this.destroyed && this.cdr.detectChanges());
+    this.rows = new ChunkedRows<Session>(() => !this.destroyed && this.cdr.detectChanges());
   }
 
   ngOnInit(): void {

@@ -51,6 +51,7 @@ import { convertTimes } from '../schedule-days';
 import { SchedulePage, ScheduleFormPage } from '../../shell/screens';
 import { loadScreen } from '../../../providers/screen';
 import { type PersonaIds, attendeesOf, deleteUpdates, namedSpeakers } from '../session-links';
+import { followRedraws } from '../../../app/redraw';
 
 addIcons({ 'ellipsis-horizontal': ellipsisHorizontal, create, trash, close, calendar, share, map });
 
@@ -92,6 +93,8 @@ export const NOT_ON_DESKTOP = 'Not supported for desktop version';
   providers: [HelperService],
 })
 export class SessionDetailPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() sessionId = '';
   @Input() title = '';
 

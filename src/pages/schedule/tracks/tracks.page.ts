@@ -24,6 +24,7 @@ import { TRACK_COLORS, trackColor } from '../../../lib/tracks';
 import { PlainDatabase } from '../../../platform/db/db.service';
 import { failureReason } from '../overlay-work';
 import { NEW_TRACK, type TrackForm, type TrackItem, type TrackValue, formAfterChange, tickGiven } from './track-list';
+import { followRedraws } from '../../../app/redraw';
 
 addIcons({ 'arrow-back': arrowBack });
 
@@ -35,6 +36,8 @@ addIcons({ 'arrow-back': arrowBack });
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonItemSliding, IonItemOptions, IonItemOption],
 })
 export class TracksPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   /** The session's tracks now; only their names are read. */
   @Input() tracks: { name?: unknown }[] = [];
 

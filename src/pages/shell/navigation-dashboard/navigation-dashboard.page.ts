@@ -17,6 +17,7 @@ import { StatusBarService } from '../../../platform/status-bar/status-bar';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { LinkService } from '../../../providers/link.service';
 import { getTriplets } from './triplets';
+import { followRedraws } from '../../../app/redraw';
 
 /** The home screen: header image, side-menu button, the slider and the grid of home entries. */
 @Component({
@@ -27,6 +28,8 @@ import { getTriplets } from './triplets';
   providers: [FirebaseAnalyticsProvider, LinkService],
 })
 export class NavigationDashboardPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   slides: string[] = [];
   menuItems: MenuItem[] = [];
   rows: MenuItem[][] = [];

@@ -10,6 +10,7 @@ import { StatusBarService } from '../../../platform/status-bar/status-bar';
 import { DeviceStorage } from '../../../platform/storage/device-storage';
 import { AppNav } from '../../../providers/link.service';
 import { LoginPage, NavigationDashboardPage } from '../screens';
+import { followRedraws } from '../../../app/redraw';
 
 export interface WelcomeSlide {
   image?: string;
@@ -35,6 +36,8 @@ export const TUTORIAL_STATUS_BARS = ['#8d9ef1', '#e67f00', '#904a0e', '#1E4599']
   imports: [IonContent, IonButton, IonIcon, ImageCacheDirective, SnapSlider],
 })
 export class TutorialPage implements OnInit {
+  protected readonly redraws = followRedraws();
+
   screens: WelcomeScreenSettings = {};
   readonly statusBars = TUTORIAL_STATUS_BARS;
   private signedIn = false;

@@ -17,6 +17,7 @@ import { AppConfig } from '../../../environments/environment';
 import type { UserRecord } from '../../../lib/records';
 import { UserProvider } from '../../../providers/user-provider';
 import { EditAccountPage } from '../edit-account/edit-account.page';
+import { followRedraws } from '../../../app/redraw';
 
 export type AccountView = Partial<UserRecord> & { uid: string; vcard_url: string };
 
@@ -44,6 +45,8 @@ export const QR_OPTIONS = { errorCorrectionLevel: 'L', width: 150, margin: 1, co
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonCard, IonCardContent, ProfileCardComponent, SocialLinksComponent],
 })
 export class AccountPage implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   user: AccountView = { uid: '', vcard_url: '' };
   /** The QR code of `vcard_url` as a PNG data address. */
   qrImage = '';

@@ -17,6 +17,7 @@ import { CachedDatabase } from '../../../platform/db/db.service';
 import { UserProvider } from '../../../providers/user-provider';
 import { UtilProvider } from '../../../providers/util-provider';
 import { type RegisteredAttendeeRecord, type TicketRecord, claimTickets, wantedCount } from './ticket-claim';
+import { followRedraws } from '../../../app/redraw';
 
 /** The modal in which the user claims the tickets of a registration number. */
 @Component({
@@ -25,6 +26,8 @@ import { type RegisteredAttendeeRecord, type TicketRecord, claimTickets, wantedC
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption],
 })
 export class AddTicket {
+  protected readonly redraws = followRedraws();
+
   readonly counts = ['1', '2', '3', '4', '5', '6'];
   ticketsArray: TicketRecord[] = [];
   ticketNo = '';

@@ -19,6 +19,7 @@ import { HelperService } from '../../../providers/helper-service';
 import { UserProvider } from '../../../providers/user-provider';
 import { UtilProvider } from '../../../providers/util-provider';
 import { ACCOUNT_FIELDS, EMAIL_PATTERN, pickFields, refreshUntouched } from '../form-fields';
+import { followRedraws } from '../../../app/redraw';
 
 /** What the edit form stores: its own fields only, the address trimmed and in lower case. */
 export function accountChanges(user: Record<string, unknown>): Record<string, unknown> {
@@ -40,6 +41,8 @@ function reasonOf(err: unknown): string {
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonSpinner, IonTitle, IonContent, IonList, IonItem, IonInput],
 })
 export class EditAccountPage implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   readonly emailPattern = EMAIL_PATTERN;
   readonly fields = [
     { name: 'firstName', label: 'First Name', type: 'text', required: true, pattern: '' },

@@ -24,6 +24,7 @@ import { EMAIL_PATTERN } from '../form-fields';
 import { SigninNav } from '../nav';
 import { OFFLINE_TEXT, isOffline } from '../sign-in-messages';
 import { OtpPage } from '../otp/otp.page';
+import { followRedraws } from '../../../app/redraw';
 
 /** The maker's web site behind the footer's terms and privacy links. */
 export const MAKER_SITE = 'https://www.brantive.com';
@@ -36,6 +37,8 @@ export const MAKER_SITE = 'https://www.brantive.com';
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput, IonFooter, ClickActionDirective],
 })
 export class LoginPage implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   readonly emailPattern = EMAIL_PATTERN;
   readonly termsUrl = `${MAKER_SITE}/terms-and-conditions/`;
   readonly privacyUrl = `${MAKER_SITE}/privacy-policy/`;

@@ -22,6 +22,7 @@ import { UtilProvider } from '../../../providers/util-provider';
 import { AddTicket } from '../add-ticket/add-ticket.page';
 import type { TicketRecord } from '../add-ticket/ticket-claim';
 import { Barcode } from '../barcode/barcode.directive';
+import { followRedraws } from '../../../app/redraw';
 
 /** A row of slides scrolled sideways, one ticket per slide. */
 export class TicketSlides {
@@ -56,6 +57,8 @@ export function isFullPass(ticket: Partial<TicketRecord>): boolean {
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent, IonButton, IonIcon, IonFab, IonFabButton, NoResults, Barcode],
 })
 export class MyTickets implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   readonly emptyText = 'No ticket(s) found, <br/>Add new one.';
   readonly holderName = holderName;
   readonly isFullPass = isFullPass;

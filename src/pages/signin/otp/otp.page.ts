@@ -23,6 +23,7 @@ import { UtilProvider } from '../../../providers/util-provider';
 import { SigninNav } from '../nav';
 import { OFFLINE_TEXT, RESEND_FAILED_TEXT, isOffline, refusedCodeText, resendFailedText } from '../sign-in-messages';
 import { UserDetailFormPage } from '../user-detail-form/user-detail-form.page';
+import { followRedraws } from '../../../app/redraw';
 
 /** The person being signed in: the address, the known user id, and the typed code. */
 export interface OtpUser {
@@ -51,6 +52,8 @@ function errorText(err: unknown): string {
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonList, IonItem, IonInput, IonFooter],
 })
 export class OtpPage implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @Input() set user(value: OtpUser | null | undefined) {
     if (value && typeof value === 'object') this.person = { ...value };
   }

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FirebaseAnalyticsProvider } from '../../../providers/firebase-analytics';
 import { AppNav } from '../../../providers/link.service';
 import { UtilProvider } from '../../../providers/util-provider';
+import { followRedraws } from '../../../app/redraw';
 
 /** What a valid submit says: the page has no channel to send the message through. */
 export const SUBMIT_NOTICE = 'Nothing was sent: this page does not send support requests.';
@@ -25,6 +26,8 @@ export const SUBMIT_NOTICE = 'Nothing was sent: this page does not send support 
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonTextarea, IonButton],
 })
 export class SupportPage implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   supportMessage = '';
   submitted = false;
   private releaseGuard?: () => void;

@@ -21,6 +21,7 @@ import { UserData } from '../../../providers/user-data';
 import { UtilProvider } from '../../../providers/util-provider';
 import { REGISTRATION_FIELDS, pickFields, refreshUntouched } from '../form-fields';
 import { SigninNav } from '../nav';
+import { followRedraws } from '../../../app/redraw';
 
 /** The one-time registration after the first sign-in: names and social addresses. */
 @Component({
@@ -29,6 +30,8 @@ import { SigninNav } from '../nav';
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonInput],
 })
 export class UserDetailFormPage implements OnDestroy {
+  protected readonly redraws = followRedraws();
+
   readonly fields = [
     { name: 'firstName', label: 'First Name', required: true },
     { name: 'lastName', label: 'Last Name', required: true },

@@ -32,6 +32,7 @@ import { UtilProvider } from '../../../providers/util-provider';
 import { confirmDelete, failureReason, withinTime } from '../writes';
 import { AddHospitalityPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
+import { followRedraws } from '../../../app/redraw';
 
 /** One hospitality item as read on opening: picture, address, note, contacts and directions. */
 @Component({
@@ -58,6 +59,8 @@ import { loadScreen } from '../../../providers/screen';
   ],
 })
 export class DetailsPage implements OnInit {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ create, trash, close, compass, 'ellipsis-horizontal': ellipsisHorizontal });
   }

@@ -25,6 +25,7 @@ import { pickPicture } from '../media';
 import { failureReason, withinTime } from '../writes';
 import { AddLocationPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
+import { followRedraws } from '../../../app/redraw';
 
 export const ADDRESS_FIELDS = [
   { name: 'address1', label: 'Address line 1', type: 'text' },
@@ -55,6 +56,8 @@ export function pickedPosition(data: unknown, role: unknown): { lat: number | st
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonInput, IonTextarea, IonLabel, IonIcon],
 })
 export class AddHospitalityPage implements OnInit {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ map });
   }

@@ -30,6 +30,7 @@ import { AppNav } from '../../../providers/link.service';
 import { FirstValueOverlay } from '../overlay';
 import { AddHospitalityPage, DetailsPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
+import { followRedraws } from '../../../app/redraw';
 
 /** Accommodation, parking and shuttles, one kind at a time. */
 @Component({
@@ -58,6 +59,8 @@ import { loadScreen } from '../../../providers/screen';
   providers: [FirebaseAnalyticsProvider],
 })
 export class HospitalityPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ add });
   }

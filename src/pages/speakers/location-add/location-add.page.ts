@@ -1,4 +1,4 @@
-import { type AfterViewInit, Component, ElementRef, Input, NgZone, type OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
+import { type AfterViewInit, Component, ElementRef, Input, type OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,6 +16,7 @@ import { leadingNumber, pickerStart } from '../../../lib/maps';
 import { PlainDatabase } from '../../../platform/db/db.service';
 import { type MapView, MapsService } from '../../../platform/maps/maps';
 import { LatestOnly } from './latest-only';
+import { followRedraws } from '../../../app/redraw';
 
 export const MARKER_ICON = 'assets/icon/icon-green.png';
 export const PICKER_ZOOM = 17;
@@ -38,6 +39,8 @@ interface VenuePosition {
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonSearchbar, IonList, IonItem, IonLabel, IonContent],
 })
 export class AddLocationPage implements AfterViewInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   /** The opener hands in its coordinates as `lat` and `lng`; reading them gives the current position. */
   @Input()
   set lat(value: unknown) {
@@ -76,7 +79,6 @@ export class AddLocationPage implements AfterViewInit, OnDestroy {
     private readonly plain: PlainDatabase,
     private readonly maps: MapsService,
     private readonly modalCtrl: ModalController,
-    private readonly zone: NgZone,
   ) {}
 
   ngAfterViewInit(): void {
@@ -109,7 +111,10 @@ export class AddLocationPage implements AfterViewInit, OnDestroy {
     }
     const answer = await this.suggestions.run(async () => (await this.maps.get()).placePredictions(query).catch(() => [] as string[]));
     // An answer to an older text never replaces a newer one.
-    if (answer.latest && !this.closed) this.zone.run(() => (this.autocompleteItems = answer.value));
+    if (answer.latest && !this.closed) {
+      this.autocompleteItems = answer.value;
+      this.redraws.markForCheck();
+    }
   }
 
   async chooseItem(description: string): Promise<void> {
@@ -141,12 +146,11 @@ export class AddLocationPage implements AfterViewInit, OnDestroy {
     }
     this.notice = '';
     this.view = view;
-    view.onDragEnd((position) =>
-      this.zone.run(() => {
-        this.position = { lat: position.lat, lng: position.lng };
-        this.later(() => this.view === view && view.panTo(view.markerPosition()), PAN_DELAY_MS);
-      }),
-    );
+    view.onDragEnd((position) => {
+      this.position = { lat: position.lat, lng: position.lng };
+      this.later(() => this.view === view && view.panTo(view.markerPosition()), PAN_DELAY_MS);
+      this.redraws.markForCheck();
+    });
   }
 
   saveLocation(): Promise<boolean> {

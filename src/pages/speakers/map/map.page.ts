@@ -23,6 +23,7 @@ import { hasPosition, mapImageSize, staticMapAddress } from '../../../lib/maps';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { MapsService } from '../../../platform/maps/maps';
 import { HelperService } from '../../../providers/helper-service';
+import { followRedraws } from '../../../app/redraw';
 
 export interface VenueSettings {
   name?: string;
@@ -47,6 +48,8 @@ export interface VenueSettings {
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, IonList, IonItem, IonThumbnail, IonLabel, SocialLinksComponent, BackgroundImage, ImageCacheDirective],
 })
 export class MapPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ compass });
   }

@@ -26,6 +26,7 @@ import { refreshUntouched } from '../../signin/form-fields';
 import { isBlankHtml, pickPicture } from '../media';
 import { UNLABELLED_LOADING } from '../overlay';
 import { failureReason, withinTime } from '../writes';
+import { followRedraws } from '../../../app/redraw';
 
 export const SPEAKER_TEXT_FIELDS = [
   { name: 'firstName', label: 'First Name' },
@@ -57,6 +58,8 @@ export function speakerFormValid(speaker: Partial<SpeakerRecord>): boolean {
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonInput, IonToggle, RichTextEditor],
 })
 export class SpeakerAddPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ 'arrow-back': arrowBack });
   }

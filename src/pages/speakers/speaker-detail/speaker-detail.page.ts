@@ -34,6 +34,7 @@ import { UNLABELLED_LOADING } from '../overlay';
 import { confirmDelete, failureReason, withinTime } from '../writes';
 import { SpeakerAddPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
+import { followRedraws } from '../../../app/redraw';
 
 export type ShownSpeaker = SpeakerRecord & { sessions: SessionRecord[] };
 
@@ -63,6 +64,8 @@ export type ShownSpeaker = SpeakerRecord & { sessions: SessionRecord[] };
   providers: [HelperService],
 })
 export class SpeakerDetailPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ create, trash, close, 'ellipsis-horizontal': ellipsisHorizontal });
   }

@@ -38,6 +38,7 @@ import { FirstValueOverlay, UNLABELLED_LOADING } from '../overlay';
 import { failureReason, withinTime } from '../writes';
 import { SpeakerAddPage, SpeakerDetailPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
+import { followRedraws } from '../../../app/redraw';
 
 /** The event's speakers: visible ones for everybody, all of them in order for staff. */
 @Component({
@@ -71,6 +72,8 @@ import { loadScreen } from '../../../providers/screen';
   providers: [FirebaseAnalyticsProvider],
 })
 export class SpeakerListPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ add, checkmark });
   }

@@ -32,6 +32,7 @@ import { confirmDelete, failureReason, withinTime } from '../writes';
 import { DEFAULT_SPONSOR_LOGO } from '../sponsor/sponsor.page';
 import { SponsorFormPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
+import { followRedraws } from '../../../app/redraw';
 
 /** One sponsor as listed: logo, name, type, booth, description and contacts; staff edit and delete it. */
 @Component({
@@ -58,6 +59,8 @@ import { loadScreen } from '../../../providers/screen';
   ],
 })
 export class SponsorDetailPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ create, trash, close, 'ellipsis-horizontal': ellipsisHorizontal });
   }

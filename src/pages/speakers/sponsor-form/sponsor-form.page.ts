@@ -29,6 +29,7 @@ import { refreshUntouched } from '../../signin/form-fields';
 import { isBlankHtml, pickPicture } from '../media';
 import { failureReason, withinTime } from '../writes';
 import { DEFAULT_SPONSOR_LOGO } from '../sponsor/sponsor.page';
+import { followRedraws } from '../../../app/redraw';
 
 export const SPONSOR_TEXT_FIELDS = [
   { name: 'venue', label: 'Booth/Venue', type: 'text' },
@@ -65,6 +66,8 @@ export const SPONSOR_TEXT_FIELDS = [
   ],
 })
 export class SponsorFormPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ camera });
   }

@@ -27,6 +27,7 @@ import { AppNav } from '../../../providers/link.service';
 import { FirstValueOverlay } from '../overlay';
 import { SponsorDetailPage, SponsorFormPage } from '../../../pages/shell/screens';
 import { loadScreen } from '../../../providers/screen';
+import { followRedraws } from '../../../app/redraw';
 
 export const DEFAULT_SPONSOR_LOGO = 'assets/img/default_logo.png';
 
@@ -38,6 +39,8 @@ export const DEFAULT_SPONSOR_LOGO = 'assets/img/default_logo.png';
   providers: [FirebaseAnalyticsProvider],
 })
 export class SponsorPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   static {
     addIcons({ add });
   }

@@ -1,4 +1,4 @@
-import { Component, Inject, NgZone, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
+import { Component, Inject, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,7 @@ import { AppNav, SCREENS, type Screens } from '../../../providers/link.service';
 import { NotificationsListPage } from '../../shell/screens';
 import { PostRemoval } from './post-removal';
 import { EMPTY_STREAM, type StreamState, hasMore, loadMore, onDelivery, pageSize, rebuild } from './stream';
+import { followRedraws } from '../../../app/redraw';
 
 /** The activity stream: the published posts, newest first, a page at a time. */
 @Component({
@@ -48,6 +49,8 @@ import { EMPTY_STREAM, type StreamState, hasMore, loadMore, onDelivery, pageSize
   providers: [FirebaseAnalyticsProvider],
 })
 export class HomePage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   @ViewChild(IonContent) content?: IonContent;
 
   readonly params: PostParams = { hideBadge: true, hideMore: true };
@@ -63,7 +66,6 @@ export class HomePage implements OnInit, OnDestroy {
     private readonly menu: MenuController,
     private readonly appNav: AppNav,
     @Inject(SCREENS) private readonly screens: Screens,
-    private readonly zone: NgZone,
   ) {
     addIcons({ notifications, 'arrow-up': arrowUp, 'radio-outline': radioOutline });
   }
@@ -93,7 +95,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     this.sub = this.db
       .list<PostRecord>('posts', { orderByChild: 'published', equalTo: true })
-      .subscribe((list) => this.zone.run(() => (this.state = onDelivery(this.state, list, this.postsPerPage))));
+      .subscribe((list) => (this.state = onDelivery(this.state, list, this.postsPerPage)));
   }
 
   ngOnDestroy(): void {
@@ -108,10 +110,9 @@ export class HomePage implements OnInit, OnDestroy {
   /** Appends the next page after a short pause, reading the list as it is then. */
   loadPosts(scroll?: { target?: unknown }): void {
     setTimeout(() => {
-      this.zone.run(() => {
-        this.state = loadMore(this.state, this.postsPerPage);
-        void (scroll?.target as { complete?: () => Promise<void> } | undefined)?.complete?.();
-      });
+      this.state = loadMore(this.state, this.postsPerPage);
+      void (scroll?.target as { complete?: () => Promise<void> } | undefined)?.complete?.();
+      this.redraws.markForCheck();
     }, 100);
   }
 

@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
+import { Component, Input, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,6 +36,7 @@ import { UserData } from '../../../providers/user-data';
 import { UtilProvider } from '../../../providers/util-provider';
 import { openLinkModal } from './link-modal';
 import { defaultExpiry, expiryBounds, isPostValid, linkLines, optionsToSave, pickerToMillis, pickerWallClock, withFourOptions, zonedIso } from './post-form';
+import { followRedraws } from '../../../app/redraw';
 
 interface TypeOption {
   key: string;
@@ -72,6 +73,8 @@ interface TypeOption {
   providers: [PostService],
 })
 export class PostAddPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   /** Key of the post to edit; absent for a new post. */
   @Input() id: unknown;
   @ViewChild(ImageGallery) imageGallery?: ImageGallery;
@@ -101,7 +104,6 @@ export class PostAddPage implements OnInit, OnDestroy {
     private readonly modals: ModalController,
     private readonly alerts: AlertController,
     private readonly appNav: AppNav,
-    private readonly zone: NgZone,
   ) {
     addIcons({ 'arrow-back': arrowBack });
   }
@@ -131,12 +133,10 @@ export class PostAddPage implements OnInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     this.edit = this.id !== undefined && this.id !== null && this.id !== '';
     this.subs.push(
-      this.cached.object<Record<string, string>>('settings/postTypes').subscribe((value) =>
-        this.zone.run(() => {
-          this.types = value.$exists && value && typeof value === 'object' ? Object.keys(value).sort().map((key) => ({ key, label: String(value[key]) })) : [];
-          if (!this.post.type && this.types[0]) this.post = { ...this.post, type: this.types[0].key };
-        }),
-      ),
+      this.cached.object<Record<string, string>>('settings/postTypes').subscribe((value) => {
+        this.types = value.$exists && value && typeof value === 'object' ? Object.keys(value).sort().map((key) => ({ key, label: String(value[key]) })) : [];
+        if (!this.post.type && this.types[0]) this.post = { ...this.post, type: this.types[0].key };
+      }),
     );
     const zoneRead = this.cached.once('settings/timeZone').then((tz) => {
       this.timeZone = typeof tz.$value === 'string' && tz.$value ? tz.$value : 'UTC';

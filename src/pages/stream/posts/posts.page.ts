@@ -1,4 +1,4 @@
-import { Component, NgZone, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -19,6 +19,7 @@ import type { PostRecord } from '../../../lib/records';
 import { CachedDatabase } from '../../../platform/db/db.service';
 import { AppNav } from '../../../providers/link.service';
 import { PostAddPage } from '../../shell/screens';
+import { followRedraws } from '../../../app/redraw';
 
 /** Every post for staff, drafts included, the latest save first. */
 @Component({
@@ -27,6 +28,8 @@ import { PostAddPage } from '../../shell/screens';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NoResults, PostCardComponent, ShowForDirective],
 })
 export class PostsPage implements OnInit, OnDestroy {
+  protected readonly redraws = followRedraws();
+
   readonly params: PostParams = { hideLike: true, hideButton: true };
   posts: PostRecord[] = [];
   private sub: Subscription | null = null;
@@ -34,7 +37,6 @@ export class PostsPage implements OnInit, OnDestroy {
   constructor(
     private readonly db: CachedDatabase,
     private readonly appNav: AppNav,
-    private readonly zone: NgZone,
   ) {
     addIcons({ add, newspaper });
   }
@@ -42,7 +44,7 @@ export class PostsPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.sub = this.db
       .list<PostRecord>('posts', { orderByChild: 'modifiedDate' })
-      .subscribe((list) => this.zone.run(() => (this.posts = [...list].reverse())));
+      .subscribe((list) => (this.posts = [...list].reverse()));
   }
 
   ngOnDestroy(): void {

@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { followRedraws } from '../../../app/redraw';
 
 /** A screen kept for surveys outside the stream; nothing opens it and its button does nothing yet. */
 @Component({
@@ -29,6 +30,8 @@ import { add } from 'ionicons/icons';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon],
 })
 export class SurveyPollingListPage {
+  protected readonly redraws = followRedraws();
+
   constructor() {
     addIcons({ add });
   }

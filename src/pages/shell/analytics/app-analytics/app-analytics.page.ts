@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PlainDatabase } from '../../../../platform/db/db.service';
 import { type DoughnutArc, countDevices, doughnutArcs } from './device-counts';
+import { followRedraws } from '../../../../app/redraw';
 
 const COLORS = ['#1E4599', '#e67f00', '#8d9ef1'];
 
@@ -20,6 +21,8 @@ const COLORS = ['#1E4599', '#e67f00', '#8d9ef1'];
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonGrid, IonRow, IonCol],
 })
 export class AppAnalyticsPage implements OnInit {
+  protected readonly redraws = followRedraws();
+
   appAnalyticsData: [number, number, number] = [0, 0, 0];
   readonly appAnalyticsLabel = ['iOS', 'Android', 'Web'];
   readonly colors = COLORS;

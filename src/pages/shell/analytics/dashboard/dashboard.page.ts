@@ -7,6 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FeedbackRatingListPage } from '../../../schedule/feedback-rating-list/feedback-rating-list.page';
 import { AppAnalyticsPage } from '../app-analytics/app-analytics.page';
+import { followRedraws } from '../../../../app/redraw';
 
 /** Feedback list and platform statistics side by side, each tab on its own navigation stack. */
 @Component({
@@ -16,6 +17,8 @@ import { AppAnalyticsPage } from '../app-analytics/app-analytics.page';
   styles: [':host { display: flex; flex-direction: column; height: 100%; } .tab { flex: 1; position: relative; } .tab[hidden] { display: none; }'],
 })
 export class DashboardPage {
+  protected readonly redraws = followRedraws();
+
   readonly tab2: Type<unknown> = FeedbackRatingListPage;
   readonly tab3: Type<unknown> = AppAnalyticsPage;
   selected: 'tab2' | 'tab3' = 'tab2';
