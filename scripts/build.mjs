@@ -1,7 +1,8 @@
 // npm run build [-- --configuration <name>]: builds the app and the server ahead, in one step for
-// every configuration: the app's bundle, its index page put in order, the start-up budget
-// checked, brotli and gzip copies made, and the server compiled to dist/server. `--if-stale`
-// builds only what is out of date; `--server` only the server.
+// every configuration: the app's bundle, its index page put in order, its start-up code marked
+// for compiling ahead, the start-up budget checked, brotli and gzip copies made, and the server
+// compiled to dist/server. `--if-stale` builds only what is out of date; `--server` only the
+// server.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { appStaleness, indexIdentity, serverStaleness, writeStamp } from './build/stale.mjs';
@@ -28,11 +29,12 @@ export const PATHS = {
 /** Builds the app in `configuration`; throws with the reason when a step fails. */
 export async function buildApp(configuration = DEFAULT_CONFIGURATION) {
   const startedAt = Date.now();
-  const [{ checkBudget }, { precompress }, { addFirstScreenPreloads }, { finishIndex }] = await Promise.all([
+  const [{ checkBudget }, { precompress }, { addFirstScreenPreloads }, { finishIndex }, { addCompileHints }] = await Promise.all([
     import('./build/budget.mjs'),
     import('./build/compress.mjs'),
     import('./build/preload.mjs'),
     import('./finish-index.mjs'),
+    import('./build/compile-hints.mjs'),
   ]);
   const ng = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const result = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration, '--stats-json'], {
@@ -43,6 +45,7 @@ export async function buildApp(configuration = DEFAULT_CONFIGURATION) {
   if (result.status !== 0) throw new Error(`ng build --configuration ${configuration} failed`);
   finishIndex(PATHS.index);
   addFirstScreenPreloads(PATHS.index, PATHS.stats);
+  addCompileHints(PATHS.appDir);
   // A development build is not minified; its size says nothing about what users get.
   if (configuration !== 'development') console.log(checkBudget(PATHS.appDir).line);
   console.log(`precompressed ${precompress(PATHS.appDir)} files (brotli, gzip)`);

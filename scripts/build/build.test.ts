@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { finishIndexHtml } from '../finish-index.mjs';
 import { checkBudget, initialFiles, measureInitial } from './budget.mjs';
+import { COMPILE_HINT, addCompileHints } from './compile-hints.mjs';
 import { precompress } from './compress.mjs';
 import { FIRST_SCREEN_MARK, STARTUP_MARK, firstScreenFiles, startupFiles, withPreloads } from './preload.mjs';
 import { appStaleness, indexIdentity, serverStaleness, writeStamp } from './stale.mjs';
@@ -101,6 +102,20 @@ describe('the start-up budget', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), withPreloads(html, ['chunk-screen.js', 'chunk-a.js']));
     expect(initialFiles(dir)).toHaveLength(7);
     expect(initialFiles(dir, 'first-screen')).toEqual(['chunk-screen.js']);
+  });
+
+  it('marks the start-up and first-screen scripts for compiling ahead, once each, and no lazy screen', () => {
+    const dir = app();
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    fs.writeFileSync(path.join(dir, 'index.html'), withPreloads(html, ['chunk-screen.js']));
+    fs.writeFileSync(path.join(dir, 'chunk-later.js'), code(10));
+    const before = fs.readFileSync(path.join(dir, 'main.js'), 'utf8');
+    expect(addCompileHints(dir)).toBe(8);
+    expect(addCompileHints(dir)).toBe(0);
+    const hinted = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8').startsWith(`${COMPILE_HINT}\n`);
+    expect(['main.js', 'polyfills.js', 'chunk-a.js', 'nested/chunk-b.js', 'chunk-shared.js', 'chunk-re.js', 'assets/scripts/bridge.js', 'chunk-screen.js'].filter((f) => !hinted(f))).toEqual([]);
+    expect(hinted('chunk-later.js')).toBe(false);
+    expect(fs.readFileSync(path.join(dir, 'main.js'), 'utf8')).toBe(`${COMPILE_HINT}\n${before}`);
   });
 
   it('refuses an index that names a file the build did not make', () => {
