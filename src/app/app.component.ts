@@ -21,7 +21,7 @@ import { DeviceInfo } from '../platform/device/device';
 import { AppNav, type NavStack } from '../providers/link.service';
 import { BrowserBack } from './browser-back.service';
 import { SideMenu } from './side-menu.service';
-import { AppStartup } from './startup.service';
+import { AppStartup, whenIdle } from './startup.service';
 import { UserWatch } from './user-watch.service';
 import { followRedraws } from './redraw';
 
@@ -31,12 +31,6 @@ export type { MenuPageEntry } from './side-menu.service';
 
 /** The maker's web site that the menu footer opens. */
 export const MAKER_SITE = new InjectionToken<string>('maker site', { providedIn: 'root', factory: () => 'https://www.brantive.com' });
-
-/** Runs `fn` when the browser is next idle (within a second). */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-  else setTimeout(fn, 50);
-}
 
 /**
  * The root component: the side menu beside the one navigation stack. It only wires the services

@@ -35,6 +35,12 @@ export const FIRST_SCREEN_PATHS = {
   welcome: ['settings/welcomeScreen'],
 } as const;
 
+/** Runs `fn` when the browser is next idle (within a second). */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 50);
+}
+
 @Injectable({ providedIn: 'root' })
 export class AppStartup {
   hasSeenTutorial: unknown = null;
@@ -126,12 +132,13 @@ export class AppStartup {
   /** Resolves once the first value of `settings/precache` is handled (or did not come in time). */
   cacheImages(): Promise<void> {
     this.precache?.stop();
+    // The downloads wait for the first page and its first frames: they would compete with them.
+    const settled = this.firstPageShown.then(() => new Promise<void>((resolve) => whenIdle(resolve)));
     const follow = followPrecache({
       readTime: () => this.storage.get(PRECACHE_TIME_KEY),
       writeTime: (time) => this.storage.set(PRECACHE_TIME_KEY, time),
       settings: () => this.db.object('settings/precache'),
-      // The downloads wait for the first page: they would compete with its rendering.
-      cacheFile: (url) => this.firstPageShown.then(() => this.imageCache.cacheFile(url)),
+      cacheFile: (url) => settled.then(() => this.imageCache.cacheFile(url)),
     });
     this.precache = follow;
     return follow.ready;

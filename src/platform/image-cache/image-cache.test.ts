@@ -115,6 +115,19 @@ describe('image cache', () => {
   });
 
   it.each([
+    ['a plain body of its declared length, whole', {}, 40, 40],
+    ['an encoded body, however short it says it is, only while within the limit', { 'content-encoding': 'gzip' }, 100000, null],
+  ])('reads a same-origin answer with a declared length: %s', async (_case, headers, bytes, size) => {
+    const response = new Response(file(bytes), { headers: { 'content-type': 'image/png', 'content-length': '40', ...headers } });
+    Object.defineProperty(response, 'type', { value: 'basic' });
+    const whole = vi.spyOn(response, 'blob');
+    const read = await readWithin(response, 64);
+    expect(read?.size ?? null).toBe(size);
+    // Collected whole by the browser, or read piece by piece and cut off.
+    expect(whole).toHaveBeenCalledTimes(size === null ? 0 : 1);
+  });
+
+  it.each([
     ['a failed download', 'https://img.example/missing.png', 404],
     ['no connection', 'https://img.example/x.png', 'offline'],
   ])('rejects on %s and keeps nothing', async (_, url, failure) => {

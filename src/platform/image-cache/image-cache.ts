@@ -45,7 +45,10 @@ export async function readWithin(response: Response, limit: number): Promise<Blo
     await response.body?.cancel().catch(() => undefined);
     return null;
   }
-  if (!response.body) {
+  // A body that is not encoded is as long as it says: the browser collects it off the page's
+  // thread. Only a same-origin answer shows its encoding; an encoded body can unpack to any size.
+  const plain = response.type === 'basic' && (response.headers.get('content-encoding') ?? 'identity') === 'identity';
+  if (!response.body || (plain && Number.isFinite(declared))) {
     const whole = await response.blob();
     return whole.size > limit ? null : whole;
   }
