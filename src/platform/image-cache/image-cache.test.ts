@@ -123,7 +123,7 @@ describe('image cache', () => {
     const whole = vi.spyOn(response, 'blob');
     const read = await readWithin(response, 64);
     expect(read?.size ?? null).toBe(size);
-    // Collected whole by the browser, or read piece by piece and cut off.
+    // Collected whole by the browser, or read a chunk at a time and cut off.
     expect(whole).toHaveBeenCalledTimes(size === null ? 0 : 1);
   });
 
