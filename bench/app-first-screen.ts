@@ -4,7 +4,9 @@
  * welcome screen on a first visit and to the dashboard tiles on the second visit (once the first
  * visit has settled: the profile's cache and device copy kept, the welcome screen marked as
  * seen), median and range of five runs, each beside the same run unslowed. Then the start-up
- * JavaScript: raw, gzip and brotli as the build serves it, and what Chromium received.
+ * JavaScript: raw, gzip and brotli as the build serves it, and what Chromium received. The bytes
+ * are counted on a visit of their own: the DevTools network domain that counts them does work on
+ * the page's thread for every request, which would be timed with the page.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -55,9 +57,10 @@ interface Visit {
   ms: number;
   /** When the content was first painted, under the start-up overlay if it was still up. */
   contentMs: number;
-  /** Script bodies as received (compressed) before the screen showed, by address. */
-  scripts: Map<string, { encoded: number; encoding: string }>;
 }
+
+/** Script bodies as received (compressed) before the screen showed, by address. */
+type Received = Map<string, { encoded: number; encoding: string }>;
 
 await ensureBuilt();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'));
@@ -89,11 +92,11 @@ try {
 
   const initial = measureInitial(PATHS.appDir);
   const initialNames = new Set(initial.files.map((f) => new URL(f, server.origin).pathname));
-  const firstVisit = results[1]!.first[0]!;
+  const scripts = await receivedOnFirstVisit();
   let received = 0;
   const encodings = new Set<string>();
   let allBefore = 0;
-  for (const [url, { encoded, encoding }] of firstVisit.scripts) {
+  for (const [url, { encoded, encoding }] of scripts) {
     allBefore += encoded;
     if (initialNames.has(new URL(url).pathname)) {
       received += encoded;
@@ -104,14 +107,14 @@ try {
   console.log(`start-up JavaScript (the index page's scripts and their static imports, ${initial.files.length} files):`);
   console.log(`  raw ${kB(initial.raw)}, gzip ${kB(initial.gzip)}, brotli ${kB(initial.brotli)} as the build serves it`);
   console.log(`  received by Chromium on a first visit (bodies): ${kB(received)} (${[...encodings].join(', ')}); target under ${kB(JS_TARGET)}: ${received < JS_TARGET ? 'met' : 'NOT met'}`);
-  console.log(`  all JavaScript received before the welcome screen showed: ${kB(allBefore)} in ${firstVisit.scripts.size} files (the screen's own code included)`);
+  console.log(`  all JavaScript received before the welcome screen showed: ${kB(allBefore)} in ${scripts.size} files (the screen's own code included)`);
 } finally {
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-/** One fresh profile: the first visit, then the second once the welcome screen counts as seen. */
-async function twoVisits(rate: number): Promise<{ first: Visit; second: Visit }> {
+/** A fresh profile's browser page, its CPU slowed `rate` times, with the screens watched. */
+async function freshPage<T>(rate: number, use: (page: import('playwright-core').Page, cdp: CDPSession) => Promise<T>): Promise<T> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -125,39 +128,53 @@ async function twoVisits(rate: number): Promise<{ first: Visit; second: Visit }>
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(WATCH_SCRIPT);
-    const first = await visit(page, cdp, 'welcome');
-    // A second visit comes later: the first one's device copy and picture cache have been written.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1500);
-    // What the welcome screen's start button stores.
-    await page.evaluate(`localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"')`);
-    const second = await visit(page, cdp, 'dashboard');
-    return { first, second };
+    return await use(page, cdp);
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
-async function visit(page: import('playwright-core').Page, cdp: CDPSession, screen: keyof typeof SCREENS): Promise<Visit> {
-  const scripts = new Map<string, { encoded: number; encoding: string }>();
-  const pending = new Map<string, { url: string; encoding: string; headerBytes: number }>();
-  let done = false;
-  const onResponse = (e: { requestId: string; type: string; response: { url: string; headers: Record<string, string>; encodedDataLength: number } }) => {
-    if (e.type !== 'Script' || done) return;
-    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
-    pending.set(e.requestId, { url: e.response.url, encoding: headers['content-encoding'] ?? '', headerBytes: e.response.encodedDataLength });
-  };
-  // The body as it came over the wire: all bytes received less the response's headers.
-  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
-    const p = pending.get(e.requestId);
-    if (p && !done) scripts.set(p.url, { encoded: Math.max(0, e.encodedDataLength - p.headerBytes), encoding: p.encoding });
-  };
-  cdp.on('Network.responseReceived', onResponse);
-  cdp.on('Network.loadingFinished', onFinished);
+/** One fresh profile: the first visit, then the second once the welcome screen counts as seen. */
+function twoVisits(rate: number): Promise<{ first: Visit; second: Visit }> {
+  return freshPage(rate, async (page) => {
+    const first = await visit(page, 'welcome');
+    // A second visit comes later: the first one's device copy and picture cache have been written.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    // What the welcome screen's start button stores.
+    await page.evaluate(`localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"')`);
+    const second = await visit(page, 'dashboard');
+    return { first, second };
+  });
+}
+
+/** An untimed first visit, unslowed, that counts the script bodies received until the welcome screen showed. */
+function receivedOnFirstVisit(): Promise<Received> {
+  return freshPage(1, async (page, cdp) => {
+    const scripts: Received = new Map();
+    const pending = new Map<string, { url: string; encoding: string; headerBytes: number }>();
+    let done = false;
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { url: string; headers: Record<string, string>; encodedDataLength: number } }) => {
+      if (e.type !== 'Script' || done) return;
+      const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+      pending.set(e.requestId, { url: e.response.url, encoding: headers['content-encoding'] ?? '', headerBytes: e.response.encodedDataLength });
+    });
+    // The body as it came over the wire: all bytes received less the response's headers.
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      const p = pending.get(e.requestId);
+      if (p && !done) scripts.set(p.url, { encoded: Math.max(0, e.encodedDataLength - p.headerBytes), encoding: p.encoding });
+    });
+    await cdp.send('Network.enable');
+    await visit(page, 'welcome');
+    done = true;
+    return scripts;
+  });
+}
+
+async function visit(page: import('playwright-core').Page, screen: keyof typeof SCREENS): Promise<Visit> {
   const times = new Map<string, number>();
   let onConsole!: (msg: import('playwright-core').ConsoleMessage) => void;
   const shown = new Promise<void>((resolve, reject) => {
@@ -178,9 +195,6 @@ async function visit(page: import('playwright-core').Page, cdp: CDPSession, scre
     await shown;
   } finally {
     page.off('console', onConsole);
-    done = true;
-    cdp.off('Network.responseReceived', onResponse);
-    cdp.off('Network.loadingFinished', onFinished);
   }
-  return { ms: times.get(screen)!, contentMs: times.get(`${screen}:content`) ?? times.get(screen)!, scripts };
+  return { ms: times.get(screen)!, contentMs: times.get(`${screen}:content`) ?? times.get(screen)! };
 }
